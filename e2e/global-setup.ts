@@ -1,0 +1,17 @@
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain ESM helper without types
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { existsSync } from 'node:fs';
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  const { server, url } = await startStaticServer('dist');
+  project.provide('baseUrl', url);
+  return () => new Promise<void>((ok) => server.close(() => ok()));
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

@@ -1,0 +1,31 @@
+// Every deployment value is a build setting; nothing here is a real address or key.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
+
+function read(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+export const config = {
+  backendBaseUrl: read(env.VITE_BACKEND_BASE_URL),
+  log: {
+    endpoint: read(env.VITE_LOG_ENDPOINT),
+    project: read(env.VITE_LOG_PROJECT),
+    logStore: read(env.VITE_LOG_STORE),
+    accessKeyId: read(env.VITE_LOG_ACCESS_KEY_ID),
+    accessKeySecret: read(env.VITE_LOG_ACCESS_KEY_SECRET),
+  },
+  appVersion: read(env.VITE_APP_VERSION) || '1.0.0',
+  bundleId: read(env.VITE_BUNDLE_ID) || 'app.orvinda.web',
+  storeUrl: read(env.VITE_STORE_URL),
+  storeId: read(env.VITE_STORE_ID),
+  feedbackMail: read(env.VITE_FEEDBACK_MAIL),
+  privacyUrl: read(env.VITE_PRIVACY_URL),
+  remoteServices: {
+    apiKey: read(env.VITE_REMOTE_API_KEY),
+    appId: read(env.VITE_REMOTE_APP_ID),
+    projectId: read(env.VITE_REMOTE_PROJECT_ID),
+    messagingSenderId: read(env.VITE_REMOTE_SENDER_ID),
+  },
+  isDev: Boolean(env.DEV),
+  isProd: Boolean(env.PROD) && env.MODE !== 'test',
+} as const;

@@ -1,0 +1,9 @@
+// Component tests run under jsdom; node-environment tests skip the DOM cleanup.
+import { afterEach } from 'vitest';
+
+afterEach(async () => {
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+  }
+});
