@@ -4,8 +4,10 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 import { existsSync } from 'node:fs';
 
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  const { server, url } = await startStaticServer('dist');
+  // DIST_DIR lets parallel work build and test into separate folders.
+  const dist = process.env.DIST_DIR ?? 'dist';
+  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run \`npm run build\` first`);
+  const { server, url } = await startStaticServer(dist);
   project.provide('baseUrl', url);
   return () => new Promise<void>((ok) => server.close(() => ok()));
 }
