@@ -1,0 +1,34 @@
+// Renders our SVG sources (assets-src/images/**.svg) to the PNG assets the app loads
+// (public/lib/assets/images/**.png) at three times their design size.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+const SRC = 'assets-src/images';
+const OUT = 'public/lib/assets/images';
+const SCALE = 3;
+
+function* svgs(dir) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) yield* svgs(p);
+    else if (e.name.endsWith('.svg')) yield p;
+  }
+}
+
+let count = 0;
+for (const file of svgs(SRC)) {
+  const svg = readFileSync(file, 'utf8');
+  const width = Number(/width="([\d.]+)"/.exec(svg)?.[1] ?? 0);
+  const png = new Resvg(svg, {
+    fitTo: width ? { mode: 'width', value: Math.round(width * SCALE) } : { mode: 'zoom', value: SCALE },
+    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+  })
+    .render()
+    .asPng();
+  const out = join(OUT, relative(SRC, file)).replace(/\.svg$/, '.png');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, png);
+  count++;
+}
+console.log(`rendered ${count} images into ${OUT}`);
