@@ -1,0 +1,30 @@
+// The engine's typed failure: an integer code and a message.
+export class DatabaseException extends Error {
+  static readonly errNotFound = 1;
+  static readonly errInvalidCodec = 2;
+  static readonly errDatabaseClosed = 3;
+
+  readonly code: number;
+
+  constructor(code: number, message: string) {
+    super(message);
+    this.name = 'DatabaseException';
+    this.code = code;
+  }
+
+  static notFound(path: string): DatabaseException {
+    return new DatabaseException(DatabaseException.errNotFound, `Database (open existing only) ${path} not found`);
+  }
+
+  static invalidCodec(): DatabaseException {
+    return new DatabaseException(DatabaseException.errInvalidCodec, 'Invalid codec signature');
+  }
+
+  static closed(): DatabaseException {
+    return new DatabaseException(DatabaseException.errDatabaseClosed, 'database is closed');
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
