@@ -31,4 +31,11 @@ for (const file of svgs(SRC)) {
   writeFileSync(out, png);
   count++;
 }
-console.log(`rendered ${count} images into ${OUT}`);
+// App icons for the web app manifest, square, at fixed pixel sizes.
+const icon = readFileSync('assets-src/icons/icon.svg', 'utf8');
+mkdirSync('public/icons', { recursive: true });
+for (const size of [192, 512]) {
+  writeFileSync(`public/icons/icon-${size}.png`, new Resvg(icon, { fitTo: { mode: 'width', value: size } }).render().asPng());
+  count++;
+}
+console.log(`rendered ${count} images`);

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhoneContext } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('offline install', () => {
+  it('serves the manifest and starts again with the network cut', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel=manifest]')?.getAttribute('href');
+      return href ? (await fetch(href)).json() : null;
+    });
+    expect(manifest?.name).toBe('Orvinda');
+    // Wait until the worker has cached the app and controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    const image = await page.evaluate(async () => (await fetch('/lib/assets/images/common/icon_close.png')).status);
+    expect(image).toBe(200);
+    await context.close();
+  });
+});

@@ -1,0 +1,109 @@
+// Service worker: keeps the built app in a cache so it starts without a network,
+// and shows the reminders the page schedules while it runs.
+// The build replaces PRECACHE_MANIFEST with the list of built files and a version.
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(r: Response | Promise<Response>): void;
+}
+interface NotificationEventLike extends ExtendableEvent {
+  notification: Notification & { data?: unknown };
+}
+interface ExtendableMessageEventLike extends ExtendableEvent {
+  data: unknown;
+}
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+interface SwScope {
+  registration: {
+    showNotification(title: string, options?: NotificationOptions): Promise<void>;
+    scope: string;
+  };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options?: { type?: string; includeUncontrolled?: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: string, listener: (event: never) => void): void;
+  location: Location;
+}
+
+declare const PRECACHE_MANIFEST: { version: string; files: string[] };
+
+const scope = self as unknown as SwScope;
+const CACHE = `orvinda-${PRECACHE_MANIFEST.version}`;
+const INDEX = new URL('index.html', scope.registration.scope).href;
+
+scope.addEventListener('install', (event: ExtendableEvent) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE_MANIFEST.files.map((f) => new URL(f, scope.registration.scope).href)))
+      .then(() => scope.skipWaiting()),
+  );
+});
+
+scope.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('orvinda-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener('fetch', (event: FetchEvent) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.location.origin) return;
+  if (request.mode === 'navigate') {
+    // Network first so a new release shows up; the cached shell when offline.
+    event.respondWith(
+      fetch(request).catch(async () => (await caches.match(INDEX)) ?? Response.error()),
+    );
+    return;
+  }
+  event.respondWith(
+    caches.match(request).then((hit) => hit ?? fetch(request)),
+  );
+});
+
+// The page asks the worker to show a due reminder (works while any app tab runs).
+scope.addEventListener('message', (event: ExtendableMessageEventLike) => {
+  const data = event.data as { type?: string; title?: string; body?: string; tag?: string; payload?: string } | null;
+  if (!data || data.type !== 'show-notification' || typeof data.title !== 'string') return;
+  event.waitUntil(
+    scope.registration.showNotification(data.title, {
+      body: data.body ?? '',
+      tag: data.tag,
+      data: { payload: data.payload ?? '' },
+      icon: new URL('icons/icon-192.png', scope.registration.scope).href,
+    }),
+  );
+});
+
+scope.addEventListener('notificationclick', (event: NotificationEventLike) => {
+  event.notification.close();
+  const payload = (event.notification.data as { payload?: string } | undefined)?.payload ?? '';
+  event.waitUntil(
+    scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
+      const client = clients[0];
+      if (client) {
+        client.postMessage({ type: 'notification-click', payload });
+        await client.focus();
+      } else {
+        const url = new URL(scope.registration.scope);
+        if (payload) url.searchParams.set('notification', payload);
+        await scope.clients.openWindow(url.href);
+      }
+    }),
+  );
+});
