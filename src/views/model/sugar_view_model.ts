@@ -1,0 +1,36 @@
+// One blood-sugar history row.
+import { formatDate } from '../../generated/date_format';
+import { BloodSugarLevel, type BloodSugarRecord } from '../../model/sugar';
+import { floatText } from '../../model/number_text';
+import type { RecordViewModel } from './record_view';
+
+export class BloodSugarViewModel implements RecordViewModel {
+  constructor(readonly record: BloodSugarRecord) {}
+
+  get gmtUpdateText(): string {
+    const when = this.record.gmtUpdate ?? 0;
+    return `${formatDate(when, 'yMMMd')} ${formatDate(when, 'Hm')}`;
+  }
+
+  /** Computed on every read, so it follows the record. */
+  get recordLevel(): BloodSugarLevel {
+    const r = this.record;
+    return BloodSugarLevel.getLevel(r.value ?? NaN, r.stateType, r.unitType);
+  }
+
+  get values(): string[] {
+    return [floatText(this.record.value ?? NaN)];
+  }
+
+  get unit(): string {
+    return this.record.unitType.text;
+  }
+
+  get content(): string {
+    return this.record.stateType.text;
+  }
+
+  get hint(): string {
+    return '';
+  }
+}
