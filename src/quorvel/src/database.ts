@@ -1,0 +1,677 @@
+// The database object: stores, transactions, the commit to memory and file,
+// compaction, and the import that an open runs.
+import { debugLog } from '../../debug';
+import { DatabaseException } from './exception';
+import { DatabaseMode } from './database_mode';
+import { Finder } from './finder';
+import { Lock } from './lock';
+import {
+  ImmutableQuorvelRecord,
+  Meta,
+  checkCodecEncodedSignature,
+  codecSupportsType,
+  decodeJson,
+  encodeLine,
+  encodeValue,
+  fromJsonEncodable,
+  globalCooperator,
+  isMapMeta,
+  snapshotFromRecord,
+  cloneValue,
+  type DatabaseStorage,
+  type RecordSnapshot,
+} from './lower';
+import type { CooperatorLike } from './sort';
+import { QuorvelStore } from './store';
+import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
+
+export class DatabaseExportStat {
+  constructor(
+    public lineCount = 0,
+    public obsoleteLineCount = 0,
+    public compactCount = 0,
+  ) {}
+  toJson(): { lineCount: number; obsoleteLineCount: number; compactCount: number } {
+    return { lineCount: this.lineCount, obsoleteLineCount: this.obsoleteLineCount, compactCount: this.compactCount };
+  }
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+/** More than 5 obsolete lines and more than a fifth of the file. */
+export function needsCompaction(stat: DatabaseExportStat): boolean {
+  return stat.obsoleteLineCount > 5 && stat.obsoleteLineCount / stat.lineCount > 0.2;
+}
+
+export const transactionNotActiveMessage =
+  'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
+
+export class QuorvelTransaction {
+  private done = false;
+  private resolveCompleter!: () => void;
+  readonly completed: Promise<void> = new Promise((r) => (this.resolveCompleter = r));
+
+  constructor(
+    readonly database: QuorvelDatabase,
+    readonly id: number,
+  ) {}
+
+  /** @internal */
+  complete(): void {
+    this.done = true;
+    this.resolveCompleter();
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  /** Runs the action in this transaction: no lock, no commit of its own. */
+  async inTransaction<T>(action: (txn: QuorvelTransaction) => T | Promise<T>): Promise<T> {
+    return action(this);
+  }
+
+  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+    return this.database.txnGetStore(this, ref.name);
+  }
+
+  toString(): string {
+    return `txn ${this.id}${this.done ? ' completed' : ''}`;
+  }
+}
+
+export type Transaction = QuorvelTransaction;
+export type DatabaseClient = QuorvelDatabase | QuorvelTransaction;
+
+/** Settings of one open; every field may be left out. */
+export interface DatabaseOpenOptions {
+  mode?: DatabaseMode;
+  /** Version a new file gets; 1 when omitted. */
+  version?: number;
+}
+
+/** What the database needs of the open helper that owns it. */
+export interface OpenHelperLike {
+  readonly path: string;
+  openMode: DatabaseMode;
+  lockedCloseDatabase(): QuorvelDatabase | null;
+}
+
+// Encoded value text of records written by this process, so the commit and
+// a later compaction do not encode the same value again.
+const encodedValues = new WeakMap<ImmutableQuorvelRecord, string>();
+
+function lineOf(record: ImmutableQuorvelRecord): string {
+  const key = record.ref.key;
+  const store = record.ref.store.name;
+  const cached = record.deleted ? undefined : encodedValues.get(record);
+  if (cached !== undefined && (typeof key === 'number' || typeof key === 'string')) {
+    return (
+      '{"key":' +
+      JSON.stringify(key) +
+      (store === mainStoreName ? '' : ',"store":' + JSON.stringify(store)) +
+      ',"value":' +
+      cached +
+      '}'
+    );
+  }
+  try {
+    return encodeLine(record.toDatabaseRowMap());
+  } catch (e) {
+    debugLog('quorvel: cannot encode', record.toDatabaseRowMap(), e, (e as Error)?.stack);
+    throw e;
+  }
+}
+
+export class QuorvelDatabase {
+  openHelper: OpenHelperLike | null = null;
+  readonly databaseLock = new Lock();
+  readonly transactionLock = new Lock();
+  txnId = 0;
+  meta: Meta | null = null;
+  inVersionChange = false;
+  versionChangeMeta: Meta | null = null;
+  opened = false;
+  closed = false;
+  quorvelTransaction: QuorvelTransaction | null = null;
+  mainStore!: QuorvelStore;
+  private readonly storeTable = new Map<string, QuorvelStore>();
+  currentTransaction: QuorvelTransaction | null = null;
+  exportStat = new DatabaseExportStat();
+  readonly cooperator: CooperatorLike = globalCooperator;
+
+  constructor(readonly storage: DatabaseStorage) {
+    this._addStore(null);
+  }
+
+  get path(): string {
+    return this.storage.path;
+  }
+
+  get stores(): QuorvelStore[] {
+    return [...this.storeTable.values()];
+  }
+
+  getCurrentStores(): QuorvelStore[] {
+    return [...this.storeTable.values()];
+  }
+
+  findStore(name: string): QuorvelStore | null {
+    return this.storeTable.get(name) ?? null;
+  }
+
+  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+    if (this.closed) throw DatabaseException.closed();
+    return this.findStore(ref.name) ?? this._addStore(ref.name, ref);
+  }
+
+  txnGetStore(txn: QuorvelTransaction, name: string): QuorvelStore {
+    void txn;
+    return this.getQuorvelStore(new StoreRef(name));
+  }
+
+  _addStore(name: string | null, ref?: StoreRef<any, any>): QuorvelStore {
+    const storeRef = ref ?? new StoreRef<any, any>(name ?? mainStoreName);
+    const store = new QuorvelStore(this, storeRef);
+    this.storeTable.set(storeRef.name, store);
+    if (name === null || storeRef.name === mainStoreName) this.mainStore = store;
+    return store;
+  }
+
+  _checkMainStore(): void {
+    if (!this.mainStore) this._addStore(null);
+  }
+
+  checkTransaction(txn: unknown): void {
+    if (txn !== this.currentTransaction) throw new Error(transactionNotActiveMessage);
+  }
+
+  get needCooperate(): boolean {
+    return this.cooperator.needCooperate;
+  }
+
+  cooperate(): Promise<void> | void | null | undefined {
+    return this.cooperator.cooperate();
+  }
+
+  // ---- transactions ------------------------------------------------------
+
+  inTransaction<T>(action: (txn: QuorvelTransaction) => T | Promise<T>): Promise<T> {
+    return this.transaction(action);
+  }
+
+  /**
+   * Runs the action as one transaction. Its records are appended to the file
+   * first and committed in memory only once the append has succeeded, so a
+   * failed write fails the call and leaves memory matching the file.
+   */
+  async transaction<T>(action: (txn: QuorvelTransaction) => T | Promise<T>): Promise<T> {
+    if (this.quorvelTransaction !== null) return action(this.quorvelTransaction);
+    const isVersionChange = this.inVersionChange;
+    await this.transactionLock.acquire();
+    let compactAfter = false;
+    let result: T;
+    try {
+      const txn = new QuorvelTransaction(this, ++this.txnId);
+      this.currentTransaction = txn;
+      try {
+        result = await action(txn);
+        const pending = this.pendingRecords();
+        if (pending.length > 0 || isVersionChange) {
+          const lines: string[] = [];
+          if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeLine(this.versionChangeMeta.toMap()));
+          for (const r of pending) lines.push(lineOf(r));
+          // The version change runs inside an open, which holds the database lock already.
+          if (isVersionChange) await this.storage.appendLines(lines);
+          else await this.databaseLock.synchronized(() => this.appendOrRepair(lines));
+          if (isVersionChange && this.versionChangeMeta !== null) this.exportStat.lineCount++;
+          this.commitInMemory(pending);
+          compactAfter = !isVersionChange && pending.length > 0 && needsCompaction(this.exportStat);
+        }
+      } finally {
+        this.transactionCleanUp(txn);
+      }
+      if (compactAfter) {
+        try {
+          await this.databaseLock.synchronized(() => this.txnCompact());
+        } catch (e) {
+          // The records are in the file already; a later compaction retries.
+          debugLog(`lazy storage err ${String(e)}`);
+        }
+      }
+    } finally {
+      this.transactionLock.release();
+    }
+    return result!;
+  }
+
+  // A failed append may have left part of the transaction's lines in the
+  // file; rewriting the file from memory (which lacks the transaction)
+  // removes them, so a reopen does not resurrect a write that was refused.
+  private async appendOrRepair(lines: string[]): Promise<void> {
+    try {
+      await this.storage.appendLines(lines);
+    } catch (e) {
+      debugLog(`quorvel append failed ${String(e)}`);
+      try {
+        await this.txnCompact();
+      } catch (e2) {
+        debugLog(`quorvel repair after failed append failed ${String(e2)}`);
+      }
+      throw e;
+    }
+  }
+
+  private pendingRecords(): ImmutableQuorvelRecord[] {
+    const out: ImmutableQuorvelRecord[] = [];
+    for (const store of this.storeTable.values()) {
+      if (store.txnRecords === null) continue;
+      for (const r of store.txnRecords.values()) out.push(r);
+    }
+    return out;
+  }
+
+  private commitInMemory(pending: readonly ImmutableQuorvelRecord[]): void {
+    const stat = this.exportStat;
+    for (const r of pending) {
+      const store = this.getQuorvelStore(r.ref.store);
+      if (store.setRecordInMemory(r)) stat.obsoleteLineCount++;
+      stat.lineCount++;
+    }
+  }
+
+  private transactionCleanUp(txn: QuorvelTransaction): void {
+    for (const store of this.storeTable.values()) store.txnRecords = null;
+    txn.complete();
+    this.currentTransaction = null;
+  }
+
+  /** Waits until the transactions queued so far have finished. */
+  async flush(): Promise<void> {
+    await this.transactionLock.synchronized(() => undefined);
+  }
+
+  /** Rewrites the file with the live records only, now. */
+  async compact(): Promise<void> {
+    await this.transactionLock.synchronized(() => this.databaseLock.synchronized(() => this.txnCompact()));
+  }
+
+  /** @internal Caller holds the database lock. */
+  async txnCompact(): Promise<void> {
+    const tmp = this.storage.tmpStorage;
+    const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
+    try {
+      await tmp.delete();
+    } catch {
+      // a left-over that cannot be removed makes the next step fail clearly
+    }
+    await tmp.findOrCreate();
+    const meta = this.meta ?? new Meta(1, 1, null);
+    const lines: string[] = [encodeLine(meta.toMap())];
+    stat.lineCount++;
+    let ticks = 0;
+    const c = this.cooperator;
+    for (const store of this.getCurrentStores()) {
+      const records = store.currentRecords();
+      for (let i = 0; i < records.length; i++) {
+        if (++ticks >= 64) {
+          ticks = 0;
+          if (c.needCooperate) await c.cooperate();
+        }
+        lines.push(lineOf(records[i]));
+        stat.lineCount++;
+      }
+    }
+    await tmp.appendLines(lines);
+    await this.storage.tmpRecover();
+    this.exportStat = stat;
+  }
+
+  // ---- values --------------------------------------------------------------
+
+  /**
+   * Checks a value and makes the copy that will be stored, at the call, so
+   * that later changes to the caller's value change nothing and a value that
+   * cannot be written is refused before any transaction starts.
+   */
+  prepareValue(value: unknown): { copy: unknown; encoded: string } {
+    sanitizeInputValue(value);
+    const copy = cloneValue(value);
+    let encoded: string;
+    try {
+      encoded = encodeValue(copy);
+    } catch (e) {
+      throw new TypeError(`value not supported: ${(e as Error)?.message ?? String(e)}`);
+    }
+    return { copy, encoded };
+  }
+
+  /** @internal Puts a prepared value as a new record. */
+  async txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): Promise<RecordKey> {
+    const store = txn.getQuorvelStore(ref);
+    const key = await store.txnAdd(txn, prepared.copy, true);
+    const record = store.txnRecords!.get(key)!;
+    encodedValues.set(record, prepared.encoded);
+    return key;
+  }
+
+  // ---- open ----------------------------------------------------------------
+
+  /** @internal The open body; the caller holds the database lock. */
+  async openBody(mode: DatabaseMode, helper: OpenHelperLike, version: number): Promise<void> {
+    this.closed = false;
+    if (mode === DatabaseMode.existing) {
+      if (!(await this.storage.find())) throw DatabaseException.notFound(this.path);
+      helper.openMode = DatabaseMode.neverFails;
+    } else if (mode === DatabaseMode.empty) {
+      await this.storage.delete();
+      helper.openMode = DatabaseMode.neverFails;
+    }
+    if (mode !== DatabaseMode.existing) await this.storage.findOrCreate();
+
+    const neverFails = mode === DatabaseMode.neverFails;
+    let outcome: ImportOutcome;
+    try {
+      outcome = await this.importLines(this.storage.readLines(), neverFails, true);
+    } catch (first) {
+      if (first instanceof DatabaseException) throw first;
+      outcome = await this.importLines(this.storage.readSafeLines(), neverFails, false);
+      outcome.corrupted = true;
+    }
+
+    if (outcome.corrupted && outcome.meta === null) {
+      // No usable first line: keep the bytes aside, then start anew.
+      const aside = `${this.path}.damaged-${Date.now()}`;
+      debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
+      await this.storage.renameAside(aside);
+      this.resetContent();
+      await this.storage.findOrCreate();
+      outcome = { corrupted: false, meta: null };
+    } else {
+      this.meta = outcome.meta;
+      if (outcome.corrupted || needsCompaction(this.exportStat)) await this.txnCompact();
+    }
+    await this.openDone(version);
+  }
+
+  private resetContent(): void {
+    this.exportStat = new DatabaseExportStat();
+    this.meta = null;
+    this.storeTable.clear();
+    this.mainStore = undefined as unknown as QuorvelStore;
+    this._addStore(null);
+  }
+
+  private async importLines(lines: AsyncIterable<string>, neverFails: boolean, safeMode: boolean): Promise<ImportOutcome> {
+    this.resetContent();
+    const stat = this.exportStat;
+    const outcome: ImportOutcome = { corrupted: false, meta: null };
+    let metaRead = false;
+    let lastStore: QuorvelStore | null = null;
+    const iterator = lines[Symbol.asyncIterator]();
+    const undecodable = (e: unknown): void => {
+      if (!neverFails) throw e;
+      outcome.corrupted = true;
+      if (!safeMode) throw e;
+    };
+    try {
+      for (;;) {
+        const next = await iterator.next();
+        if (next.done) break;
+        const line = next.value;
+        stat.lineCount++;
+        if (!metaRead) {
+          let decoded: unknown;
+          try {
+            decoded = decodeJson(line);
+          } catch {
+            decoded = undefined;
+          }
+          if (decoded !== undefined && decoded !== null && (typeof decoded !== 'object' || Array.isArray(decoded))) {
+            throw new TypeError(`Invalid first line type: ${typeof decoded}`);
+          }
+          if (decoded !== undefined && isMapMeta(decoded)) {
+            const meta = Meta.fromMap(decoded as Record<string, unknown>);
+            checkCodecEncodedSignature(meta.codec);
+            outcome.meta = meta;
+            metaRead = true;
+            continue;
+          }
+          if (!neverFails) throw new SyntaxError('Invalid database format');
+          outcome.corrupted = true;
+          break;
+        }
+        let map: unknown;
+        try {
+          const json = decodeJson(line);
+          try {
+            map = fromJsonEncodable(json);
+          } catch {
+            map = json;
+          }
+        } catch (e) {
+          undecodable(e);
+          continue;
+        }
+        if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+          // Not an exception of the line's content: no mode tolerates it.
+          throw new LineLengthError(line.length);
+        }
+        const m = map as Record<string, unknown>;
+        if (m.key !== undefined && m.key !== null) {
+          try {
+            const record = ImmutableQuorvelRecord.fromDatabaseRowMap(m);
+            const name = record.ref.store.name;
+            const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
+            lastStore = store;
+            if (store.txnContainsKey(record.ref.key)) stat.obsoleteLineCount++;
+            store.loadRecord(record);
+          } catch (e) {
+            undecodable(e);
+          }
+        } else if (m.version !== undefined && m.version !== null) {
+          const meta = Meta.fromMap(m);
+          checkCodecEncodedSignature(meta.codec);
+          outcome.meta = meta;
+        } else {
+          undecodable(new SyntaxError('Invalid database format'));
+        }
+      }
+    } finally {
+      await iterator.return?.();
+    }
+    return outcome;
+  }
+
+  private async openDone(version: number): Promise<void> {
+    this._checkMainStore();
+    const meta = this.meta ?? new Meta(0, 1, null);
+    this.meta = meta;
+    this.opened = true;
+    if (meta.version === 0 || meta.version === null) {
+      await this.handleVersionChanged(version);
+    }
+  }
+
+  private async handleVersionChanged(newVersion: number): Promise<void> {
+    this.inVersionChange = true;
+    try {
+      await this.transaction((txn) => {
+        this.quorvelTransaction = txn;
+        try {
+          const meta = new Meta(newVersion, 1, null);
+          this.versionChangeMeta = meta;
+          this.meta = meta;
+        } finally {
+          this.quorvelTransaction = null;
+        }
+      });
+    } finally {
+      this.inVersionChange = false;
+    }
+  }
+
+  lockedClose(): void {
+    this.opened = false;
+    this.closed = true;
+    this.openHelper?.lockedCloseDatabase();
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      path: this.path,
+      version: this.meta?.version ?? null,
+      stores: this.stores.map((s) => s.toJson()),
+      exportStat: this.exportStat.toJson(),
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+interface ImportOutcome {
+  corrupted: boolean;
+  meta: Meta | null;
+}
+
+/** A later line that is JSON but not an object: fails the open in every mode. */
+export class LineLengthError extends Error {
+  constructor(length: number) {
+    super(`Invalid line length ${length}`);
+    this.name = 'LineLengthError';
+  }
+}
+
+// ---- input check -------------------------------------------------------------
+
+function runtimeTypeName(v: unknown): string {
+  if (v === null) return 'Null';
+  if (typeof v !== 'object') return typeof v;
+  return (v as object).constructor?.name ?? 'Object';
+}
+
+/** Refuses values the file cannot hold; the message names the offending type. */
+export function sanitizeInputValue(value: unknown): unknown {
+  check(value);
+  return value;
+}
+
+function check(v: unknown): void {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(v)) throw new TypeError(`type ${v} not supported: numbers must be finite`);
+      return;
+    case 'object':
+      if (v === null) return;
+      if (Array.isArray(v)) {
+        for (const e of v) check(e);
+        return;
+      }
+      if (isPlainMap(v)) {
+        for (const k in v) check((v as Record<string, unknown>)[k]);
+        return;
+      }
+      if (codecSupportsType(v)) return;
+      throw new TypeError(`type ${runtimeTypeName(v)} not supported`);
+    case 'undefined':
+      throw new TypeError('type undefined not supported');
+    default:
+      throw new TypeError(`type ${runtimeTypeName(v)} not supported`);
+  }
+}
+
+function isPlainMap(v: object): boolean {
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
+}
+
+// ---- store operations (what callers use) -----------------------------------
+
+function clientDatabase(client: DatabaseClient): QuorvelDatabase {
+  return client instanceof QuorvelTransaction ? client.database : client;
+}
+
+function clientTransaction(client: DatabaseClient): QuorvelTransaction | null {
+  return client instanceof QuorvelTransaction ? client : client.quorvelTransaction;
+}
+
+type FinderArg = Finder | { finder?: Finder | null } | null | undefined;
+
+function finderOf(arg: FinderArg): Finder | null {
+  if (arg === null || arg === undefined) return null;
+  if (arg instanceof Finder) return arg;
+  return arg.finder ?? null;
+}
+
+export async function storeAdd<K, V>(client: DatabaseClient, ref: StoreRef<K, V>, value: V): Promise<K> {
+  const db = clientDatabase(client);
+  const prepared = db.prepareValue(value);
+  return (await client.inTransaction((txn) => db.txnAddPrepared(txn, ref, prepared))) as K;
+}
+
+export async function storeFind<K, V>(client: DatabaseClient, ref: StoreRef<K, V>, finder?: FinderArg): Promise<RecordSnapshot<K, V>[]> {
+  const db = clientDatabase(client);
+  const store = db.getQuorvelStore(ref);
+  const records = await store.txnFindRecords(clientTransaction(client), finderOf(finder));
+  const out = new Array<RecordSnapshot<K, V>>(records.length);
+  for (let i = 0; i < records.length; i++) out[i] = snapshotFromRecord<K, V>(records[i]);
+  return Object.seal(out);
+}
+
+export async function storeDelete<K, V>(client: DatabaseClient, ref: StoreRef<K, V>, finder?: FinderArg): Promise<number> {
+  const f = finderOf(finder);
+  return client.inTransaction(async (txn) => {
+    const store: QuorvelStore = txn.getQuorvelStore(ref);
+    return (await store.txnClear(txn, f)).length;
+  });
+}
+
+/** Deletes what the finder matches and adds the value, as one transaction. */
+export async function storeDeleteThenAdd<K, V>(
+  client: DatabaseClient,
+  ref: StoreRef<K, V>,
+  finder: FinderArg,
+  value: V,
+): Promise<{ deleted: number; key: K }> {
+  const db = clientDatabase(client);
+  const prepared = db.prepareValue(value);
+  const f = finderOf(finder);
+  return client.inTransaction(async (txn) => {
+    const store: QuorvelStore = txn.getQuorvelStore(ref);
+    const deleted = (await store.txnClear(txn, f)).length;
+    const key = (await db.txnAddPrepared(txn, ref, prepared)) as K;
+    return { deleted, key };
+  });
+}
+
+declare module './store_ref' {
+  interface StoreRef<K, V> {
+    /** Adds the value under a generated key; one transaction unless given one. */
+    add(client: DatabaseClient, value: V): Promise<K>;
+    /** The records the finder matches, in the finder's order; takes no lock. */
+    find(client: DatabaseClient, finder?: FinderArg): Promise<RecordSnapshot<K, V>[]>;
+    /** Deletes the records the finder matches; answers how many. */
+    delete(client: DatabaseClient, finder?: FinderArg): Promise<number>;
+    /** Deletes what the finder matches, then adds the value, atomically. */
+    deleteThenAdd(client: DatabaseClient, finder: FinderArg, value: V): Promise<{ deleted: number; key: K }>;
+  }
+}
+
+StoreRef.prototype.add = function (this: StoreRef<any, any>, client: DatabaseClient, value: unknown) {
+  return storeAdd(client, this, value);
+};
+StoreRef.prototype.find = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+  return storeFind(client, this, finder);
+};
+StoreRef.prototype.delete = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+  return storeDelete(client, this, finder);
+};
+StoreRef.prototype.deleteThenAdd = function (this: StoreRef<any, any>, client: DatabaseClient, finder: FinderArg, value: unknown) {
+  return storeDeleteThenAdd(client, this, finder, value);
+};

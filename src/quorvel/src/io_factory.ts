@@ -1,0 +1,72 @@
+// The process-wide file-backed factory and its platform choice: Node's file
+// system under Node, the origin-private file system in the browser. The
+// platform modules are loaded with dynamic imports so a browser bundle never
+// includes Node's fs.
+import { DatabaseException } from './exception';
+import { DatabaseFactoryIo } from './factory';
+import type { FileSystemIo } from './lower';
+import { OpsFileSystem, nodeFileOps } from './provisional_storage';
+
+export const errDatabaseLocked = 4;
+
+function isNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof p?.versions?.node === 'string';
+}
+
+async function platformFileSystem(): Promise<FileSystemIo> {
+  if (isNode()) return new OpsFileSystem(await nodeFileOps());
+  throw new Error('no file system for this platform');
+}
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+}
+
+/**
+ * Claims the database file for this tab for the life of the page, so a
+ * second tab gets a clear error instead of becoming a second writer.
+ */
+export function claimWithWebLocks(locks: LockManagerLike): (path: string) => Promise<void> {
+  return (path) =>
+    new Promise<void>((resolve, reject) => {
+      locks
+        .request(`quorvel:${path}`, { ifAvailable: true }, (lock) => {
+          if (lock === null || lock === undefined) {
+            reject(new DatabaseException(errDatabaseLocked, `Database ${path} is already open in another tab`));
+            return;
+          }
+          resolve();
+          return new Promise<void>(() => {});
+        })
+        .catch(reject);
+    });
+}
+
+function platformGuard(): ((path: string) => Promise<void>) | null {
+  if (isNode()) return null;
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  return locks ? claimWithWebLocks(locks) : null;
+}
+
+let instance: DatabaseFactoryIo | null = null;
+
+function factory(): DatabaseFactoryIo {
+  if (instance === null) instance = new DatabaseFactoryIo(platformFileSystem, platformGuard());
+  return instance;
+}
+
+/** The file-backed factory of the process, made on first use. */
+export const databaseFactoryIo = {
+  openDatabase: (path: string) => factory().openDatabase(path),
+  openDatabaseWithOptions: (path: string, options: Parameters<DatabaseFactoryIo['openDatabaseWithOptions']>[1]) =>
+    factory().openDatabaseWithOptions(path, options),
+  get factory(): DatabaseFactoryIo {
+    return factory();
+  },
+};
+
+/** A factory over another file system (a memory one in tests). */
+export function createDatabaseFactoryIo(fs: FileSystemIo): DatabaseFactoryIo {
+  return new DatabaseFactoryIo(fs);
+}

@@ -1,0 +1,352 @@
+// One store of an open database: committed records in key order, the
+// pending records of the running transaction, and key generation.
+import { compareKeys, type Finder } from './finder';
+import { ImmutableQuorvelRecord, cloneValue, immutableValueOrNull } from './lower';
+import { PushIdGenerator } from './push_id';
+import { Sort, type CooperatorLike } from './sort';
+import { keyTypeName, type RecordKey, type StoreRef } from './store_ref';
+
+/** What a store needs of its database. */
+export interface StoreHost {
+  readonly cooperator: CooperatorLike;
+  /** The running transaction, or null. */
+  readonly currentTransaction: unknown;
+  checkTransaction(txn: unknown): void;
+}
+
+type Rec = ImmutableQuorvelRecord;
+
+// Records are read far more often than they change, and integer keys grow:
+// a sorted array (appends at the end are the common case) beside a hash map
+// for lookups beats a balanced tree here. Iterations share one frozen copy
+// that is rebuilt only after a change.
+export class RecordMap {
+  private readonly byKey = new Map<unknown, Rec>();
+  private readonly sorted: Rec[] = [];
+  private copy: readonly Rec[] | null = null;
+
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  get(key: unknown): Rec | undefined {
+    return this.byKey.get(key);
+  }
+
+  has(key: unknown): boolean {
+    return this.byKey.has(key);
+  }
+
+  private indexOf(key: unknown): number {
+    // Index of the first record whose key is >= key.
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(this.sorted[mid].ref.key, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Sets the record under its key; answers whether the key was present. */
+  set(record: Rec): boolean {
+    const key = record.ref.key;
+    const had = this.byKey.has(key);
+    this.byKey.set(key, record);
+    this.copy = null;
+    const s = this.sorted;
+    const n = s.length;
+    if (!had && (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0)) {
+      s.push(record);
+      return false;
+    }
+    const i = this.indexOf(key);
+    if (had) s[i] = record;
+    else s.splice(i, 0, record);
+    return had;
+  }
+
+  delete(key: unknown): boolean {
+    if (!this.byKey.delete(key)) return false;
+    this.copy = null;
+    const s = this.sorted;
+    if (s.length > 0 && s[s.length - 1].ref.key === key) s.pop();
+    else s.splice(this.indexOf(key), 1);
+    return true;
+  }
+
+  clear(): void {
+    this.byKey.clear();
+    this.sorted.length = 0;
+    this.copy = null;
+  }
+
+  /** The records in key order, as a copy that later changes do not touch. */
+  values(): readonly Rec[] {
+    if (this.copy === null) this.copy = Object.freeze(this.sorted.slice());
+    return this.copy;
+  }
+}
+
+const checkEvery = 64;
+
+export class QuorvelStore {
+  lastIntKey = 0;
+  readonly recordMap = new RecordMap();
+  txnRecords: Map<unknown, Rec> | null = null;
+  private ticks = 0;
+
+  constructor(
+    readonly database: StoreHost,
+    readonly ref: StoreRef<any, any>,
+  ) {}
+
+  get name(): string {
+    return this.ref.name;
+  }
+
+  get currentTransaction(): unknown {
+    return this.database.currentTransaction;
+  }
+
+  checkTransaction(txn: unknown): void {
+    this.database.checkTransaction(txn);
+  }
+
+  /** Yield point: pauses when the cooperator asks (the clock is read every few calls). */
+  cooperate(): Promise<void> | void | null | undefined {
+    if (++this.ticks < checkEvery) return undefined;
+    this.ticks = 0;
+    const c = this.database.cooperator;
+    return c.needCooperate ? c.cooperate() : undefined;
+  }
+
+  // ---- reads -------------------------------------------------------------
+
+  txnGetImmutableRecordSync(txn: unknown, key: unknown): Rec | null {
+    if (txn !== null && txn !== undefined) this.checkTransaction(txn);
+    if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
+      const p = this.txnRecords.get(key);
+      if (p !== undefined) return p;
+    }
+    return this.recordMap.get(key) ?? null;
+  }
+
+  txnGetRecordSync(txn: unknown, key: unknown): Rec | null {
+    const r = this.txnGetImmutableRecordSync(txn, key);
+    return r === null || r.deleted ? null : r;
+  }
+
+  async txnRecordExists(txn: unknown, key: unknown): Promise<boolean> {
+    const r = this.txnGetImmutableRecordSync(txn, key);
+    const p = this.cooperate();
+    if (p) await p;
+    return r !== null && !r.deleted;
+  }
+
+  txnContainsKey(key: unknown): boolean {
+    return this.recordMap.has(key);
+  }
+
+  currentRecords(): readonly Rec[] {
+    return this.recordMap.values();
+  }
+
+  txnCurrentRecords(): Rec[] | null {
+    return this.txnRecords === null ? null : [...this.txnRecords.values()];
+  }
+
+  // ---- writes inside a transaction -----------------------------------------
+
+  txnPutRecordSync(txn: unknown, record: Rec): Rec {
+    const key = record.ref.key;
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    this.checkTransaction(txn);
+    if (this.txnRecords === null) this.txnRecords = new Map();
+    this.txnRecords.set(key, record);
+    return record;
+  }
+
+  async txnPutRecord(txn: unknown, record: Rec): Promise<Rec> {
+    const p = this.cooperate();
+    if (p) await p;
+    return this.txnPutRecordSync(txn, record);
+  }
+
+  /** Puts a value under a key; `copied` says the caller already made the stored copy. */
+  txnPutSync(txn: unknown, value: unknown, key: RecordKey, copied = false): unknown {
+    const stored = copied ? value : cloneValue(value);
+    const record = new ImmutableQuorvelRecord(this.ref.record(key), stored);
+    this.txnPutRecordSync(txn, record);
+    return immutableValueOrNull(record.rawValue);
+  }
+
+  async txnAdd(txn: unknown, value: unknown, copied = false): Promise<RecordKey> {
+    const p = this.cooperate();
+    if (p) await p;
+    const key = await this.txnGenerateUniqueKey(txn);
+    this.txnPutSync(txn, value, key, copied);
+    return key;
+  }
+
+  async txnGenerateUniqueKey(txn: unknown): Promise<RecordKey> {
+    const type = this.ref.keyType;
+    if (type.kind === 'string') return this.txnGenerateUniqueStringKey(txn);
+    if (type.kind === 'int') return this.txnGenerateUniqueIntKey(txn);
+    const n = await this.txnGenerateUniqueIntKey(txn);
+    if (type.fromInt) {
+      const k = type.fromInt(n);
+      if (k !== null && k !== undefined) return k as RecordKey;
+    }
+    throw new TypeError(
+      `Invalid key type ${keyTypeName(type)} for generating a key. You should either use String or int or generate the key yourself.`,
+    );
+  }
+
+  async txnGenerateUniqueIntKey(txn: unknown): Promise<number> {
+    for (;;) {
+      const candidate = ++this.lastIntKey;
+      // Fast path: nothing pending or committed can hold a key above the
+      // highest one seen, which is the usual case.
+      if (!(await this.txnRecordExists(txn, candidate))) return candidate;
+    }
+  }
+
+  async txnGenerateUniqueStringKey(txn: unknown): Promise<string> {
+    for (;;) {
+      const candidate = PushIdGenerator.generatePushChildName();
+      if (!(await this.txnRecordExists(txn, candidate))) return candidate;
+    }
+  }
+
+  /** Puts a deletion for each live key; answers per key the key or null. */
+  async txnDeleteAll(txn: unknown, keys: readonly unknown[]): Promise<Array<unknown | null>> {
+    const result: Array<unknown | null> = [];
+    const deletions: Rec[] = [];
+    for (const key of keys) {
+      const p = this.cooperate();
+      if (p) await p;
+      const r = this.txnGetImmutableRecordSync(txn, key);
+      if (r === null || r.deleted) {
+        result.push(null);
+      } else {
+        deletions.push(ImmutableQuorvelRecord.noValue(r.ref));
+        result.push(key);
+      }
+    }
+    for (const d of deletions) await this.txnPutRecord(txn, d);
+    return result;
+  }
+
+  // ---- queries ---------------------------------------------------------------
+
+  /** Visits the live records the finder matches; the action answers whether to go on. */
+  async forEachRecords(txn: unknown, finder: Finder | null, action: (r: Rec) => boolean): Promise<void> {
+    const inTxn = txn !== null && txn !== undefined && txn === this.currentTransaction;
+    const pending = inTxn && this.txnRecords !== null ? [...this.txnRecords.values()] : null;
+    const pendingKeys = pending !== null ? new Set(pending.map((r) => r.ref.key)) : null;
+    if (pending !== null) {
+      for (const r of pending) {
+        const p = this.cooperate();
+        if (p) await p;
+        if (r.deleted) continue;
+        if ((finder === null || finder.matches(r)) && !action(r)) return;
+      }
+    }
+    const records = this.recordMap.values();
+    const n = records.length;
+    const filter = finder?.filter ?? null;
+    for (let i = 0; i < n; i++) {
+      if (++this.ticks >= checkEvery) {
+        this.ticks = 0;
+        const c = this.database.cooperator;
+        if (c.needCooperate) await c.cooperate();
+      }
+      const r = records[i];
+      if (pendingKeys !== null && pendingKeys.has(r.ref.key)) continue;
+      if (filter !== null && !filter.matchesRecord(r)) continue;
+      if (!action(r)) return;
+    }
+  }
+
+  async txnFindRecords(txn: unknown, finder: Finder | null): Promise<Rec[]> {
+    const results: Rec[] = [];
+    await this.forEachRecords(txn, finder, (r) => {
+      results.push(r);
+      return true;
+    });
+    if (finder !== null && finder.hasSortOrders) {
+      await sortRecords(results, finder, this.database.cooperator);
+    } else if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
+      // Pending records came first; key order is wanted.
+      results.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+    }
+    return results;
+  }
+
+  async txnFindKeys(txn: unknown, finder: Finder | null): Promise<unknown[]> {
+    return (await this.txnFindRecords(txn, finder)).map((r) => r.ref.key);
+  }
+
+  async txnClear(txn: unknown, finder: Finder | null): Promise<Array<unknown | null>> {
+    const keys = await this.txnFindKeys(txn, finder);
+    return this.txnDeleteAll(txn, keys);
+  }
+
+  // ---- load and commit ---------------------------------------------------------
+
+  loadRecord(record: Rec): void {
+    this.setRecordInMemory(record);
+    const key = record.ref.key;
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+  }
+
+  /** Applies a committed record; answers whether its key was present before. */
+  setRecordInMemory(record: Rec): boolean {
+    if (record.deleted) return this.recordMap.delete(record.ref.key);
+    return this.recordMap.set(record);
+  }
+
+  toJson(): { name: string; count: number } {
+    return { name: this.name, count: this.recordMap.size };
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+// Sorting compares every pair through the sort orders' field reads; the
+// fields of each record are read once up front instead (records never
+// change), then the cooperative sort runs on those rows.
+interface Row {
+  readonly record: Rec;
+  readonly fields: unknown[];
+}
+
+async function sortRecords(records: Rec[], finder: Finder, cooperator: CooperatorLike): Promise<void> {
+  const orders = finder.sortOrders!;
+  const m = orders.length;
+  const rows: Row[] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    const fields = new Array(m);
+    for (let j = 0; j < m; j++) fields[j] = orders[j].read(r);
+    rows[i] = { record: r, fields };
+  }
+  const compare = (a: Row, b: Row): number => {
+    for (let j = 0; j < m; j++) {
+      const o = orders[j];
+      const x = a.fields[j];
+      const y = b.fields[j];
+      let c: number;
+      if (typeof x === 'number' && typeof y === 'number') c = x < y ? -1 : x > y ? 1 : 0;
+      else c = o.compareValueAscending(x, y);
+      if (c !== 0) return o.ascending ? c : -c;
+    }
+    return compareKeys(a.record.ref.key, b.record.ref.key);
+  };
+  await new Sort<Row>(cooperator).sort(rows, compare);
+  for (let i = 0; i < rows.length; i++) records[i] = rows[i].record;
+}
