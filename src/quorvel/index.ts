@@ -1,5 +1,5 @@
 // Public entry of the quorvel database engine.
-export { databaseFactoryIo, createDatabaseFactoryIo, claimWithWebLocks, errDatabaseLocked } from './src/io_factory';
+export { databaseFactoryIo, createDatabaseFactoryIo, nodeFileSystem, claimWithWebLocks, errDatabaseLocked } from './src/io_factory';
 export { DatabaseFactoryIo, DatabaseOpenHelper, openOptionsText } from './src/factory';
 export type { DatabaseOpenOptions } from './src/factory';
 export {

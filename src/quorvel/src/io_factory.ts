@@ -14,8 +14,13 @@ function isNode(): boolean {
   return typeof p?.versions?.node === 'string';
 }
 
+/** Node's file system (tests, benchmarks, tools). */
+export async function nodeFileSystem(): Promise<FileSystemIo> {
+  return new OpsFileSystem(await nodeFileOps());
+}
+
 async function platformFileSystem(): Promise<FileSystemIo> {
-  if (isNode()) return new OpsFileSystem(await nodeFileOps());
+  if (isNode()) return nodeFileSystem();
   throw new Error('no file system for this platform');
 }
 

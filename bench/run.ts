@@ -1,0 +1,282 @@
+// Engine benchmark against @seald-io/nedb, a peer of the same append-only
+// JSON-lines design, on the same machine and the same blood-pressure maps.
+//   npm run bench              full sizes
+//   npm run bench -- --quick   a tenth of the sizes
+//   npm run bench -- --crash-rounds=50   also run the crash test that many rounds
+import { mkdtemp, mkdir, rm, copyFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import Datastore from '@seald-io/nedb';
+import {
+  createDatabaseFactoryIo,
+  nodeFileSystem,
+  intMapStoreFactory,
+  Finder,
+  Filter,
+  SortOrder,
+  type QuorvelDatabase,
+} from '../src/quorvel/index';
+import { runCrashRounds } from './crash_harness';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
+const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 10 : 40;
+const scale = quick ? 0.1 : 1;
+const reps = quick ? 3 : 5;
+const n = (x: number) => Math.max(1, Math.round(x * scale));
+
+const tags = ['Left', 'Right', 'After walking', 'After medication', 'After meal', 'Before meal', 'Sitting', 'Lying'];
+const base = Date.now() - 400 * 24 * 3600 * 1000;
+
+function reading(i: number): Record<string, unknown> {
+  const t = base + i * 60_000 + (i % 7) * 1000;
+  return {
+    id: t,
+    sys: 100 + (i % 60),
+    dia: 60 + (i % 35),
+    pulse: 55 + (i % 50),
+    gmtUpdate: i % 10 === 0 ? base + (i - 1) * 60_000 + ((i - 1) % 7) * 1000 : t,
+    tags: i % 3 === 0 ? [] : [{ id: i % 8, value: tags[i % 8] }],
+  };
+}
+
+const store = intMapStoreFactory.store('pressure');
+let dirSeq = 0;
+let root = '';
+
+async function freshDir(): Promise<string> {
+  const dir = join(root, `d${dirSeq++}`);
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+async function oursOpen(path: string): Promise<QuorvelDatabase> {
+  // A factory per run: the process-wide one keeps every database open.
+  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
+}
+
+async function peerOpen(path: string): Promise<Datastore> {
+  const ds = new Datastore({ filename: path });
+  await ds.loadDatabaseAsync();
+  return ds;
+}
+
+async function oursFill(path: string, count: number): Promise<QuorvelDatabase> {
+  const db = await oursOpen(path);
+  await db.transaction(async (txn) => {
+    for (let i = 0; i < count; i++) await store.add(txn, reading(i));
+  });
+  return db;
+}
+
+async function peerFill(path: string, count: number): Promise<Datastore> {
+  const ds = await peerOpen(path);
+  const docs = [];
+  for (let i = 0; i < count; i++) docs.push(reading(i));
+  await ds.insertAsync(docs);
+  return ds;
+}
+
+interface Workload {
+  name: string;
+  /** Prepares state outside the timed part; returns the timed action. */
+  ours(): Promise<() => Promise<unknown>>;
+  peer(): Promise<() => Promise<unknown>>;
+}
+
+const workloads: Workload[] = [
+  {
+    name: `single_adds_${n(10_000)}`,
+    async ours() {
+      const db = await oursOpen(join(await freshDir(), 'data.db'));
+      return async () => {
+        for (let i = 0; i < n(10_000); i++) await store.add(db, reading(i));
+      };
+    },
+    async peer() {
+      const ds = await peerOpen(join(await freshDir(), 'data.db'));
+      return async () => {
+        for (let i = 0; i < n(10_000); i++) await ds.insertAsync(reading(i));
+      };
+    },
+  },
+  {
+    name: `txn_adds_${n(100_000)}`,
+    async ours() {
+      const db = await oursOpen(join(await freshDir(), 'data.db'));
+      return () =>
+        db.transaction(async (txn) => {
+          for (let i = 0; i < n(100_000); i++) await store.add(txn, reading(i));
+        });
+    },
+    async peer() {
+      const ds = await peerOpen(join(await freshDir(), 'data.db'));
+      return () => {
+        const docs = [];
+        for (let i = 0; i < n(100_000); i++) docs.push(reading(i));
+        return ds.insertAsync(docs);
+      };
+    },
+  },
+  ...(['below', 'above'] as const).map(
+    (kind): Workload => ({
+      name: `open_${n(100_000)}_lines_${kind}_threshold`,
+      async ours() {
+        const dir = await freshDir();
+        const src = join(dir, 'src.db');
+        await writeFile(src, oursFileText(n(100_000), kind === 'above'));
+        const path = join(dir, 'data.db');
+        await copyFile(src, path);
+        return () => oursOpen(path);
+      },
+      async peer() {
+        const dir = await freshDir();
+        const src = join(dir, 'src.db');
+        await writeFile(src, peerFileText(n(100_000), kind === 'above'));
+        const path = join(dir, 'data.db');
+        await copyFile(src, path);
+        return () => peerOpen(path);
+      },
+    }),
+  ),
+  {
+    name: `history_query_${n(100_000)}`,
+    async ours() {
+      const db = await oursFill(join(await freshDir(), 'data.db'), n(100_000));
+      return async () => {
+        const now = Date.now();
+        const list = await store.find(
+          db,
+          new Finder({ filter: Filter.and([Filter.lessThan('gmtUpdate', now)]), sortOrders: [new SortOrder('gmtUpdate', false, false)] }),
+        );
+        return readAll(list.map((s) => s.value as Record<string, unknown>));
+      };
+    },
+    async peer() {
+      const ds = await peerFill(join(await freshDir(), 'data.db'), n(100_000));
+      return async () => {
+        const now = Date.now();
+        const docs = await ds.findAsync({ gmtUpdate: { $lt: now } }).sort({ gmtUpdate: -1 });
+        return readAll(docs as Record<string, unknown>[]);
+      };
+    },
+  },
+  {
+    name: `deletes_by_id_${n(1_000)}_of_${n(10_000)}`,
+    async ours() {
+      const db = await oursFill(join(await freshDir(), 'data.db'), n(10_000));
+      return async () => {
+        for (let i = 0; i < n(1_000); i++) {
+          await store.delete(db, new Finder({ filter: Filter.equals('id', reading(i * 7).id) }));
+        }
+      };
+    },
+    async peer() {
+      const ds = await peerFill(join(await freshDir(), 'data.db'), n(10_000));
+      return async () => {
+        for (let i = 0; i < n(1_000); i++) await ds.removeAsync({ id: reading(i * 7).id }, { multi: true });
+      };
+    },
+  },
+  {
+    name: `compact_${n(100_000)}`,
+    async ours() {
+      const db = await oursFill(join(await freshDir(), 'data.db'), n(100_000));
+      return () => db.compact();
+    },
+    async peer() {
+      const ds = await peerFill(join(await freshDir(), 'data.db'), n(100_000));
+      return () => ds.compactDatafileAsync();
+    },
+  },
+];
+
+function readAll(values: Record<string, unknown>[]): number {
+  let sum = 0;
+  for (const v of values) {
+    for (const k of Object.keys(v)) {
+      const x = v[k];
+      if (typeof x === 'number') sum += x;
+    }
+  }
+  return sum;
+}
+
+// A file of `lines` record lines; above the threshold 30 % of them rewrite
+// earlier keys, so the open compacts.
+function oursFileText(lines: number, above: boolean): string {
+  const out = ['{"version":1,"quorvel":1}'];
+  const fresh = above ? Math.round(lines * 0.7) : lines;
+  for (let i = 0; i < fresh; i++) out.push(JSON.stringify({ key: i + 1, store: 'pressure', value: reading(i) }));
+  for (let i = fresh; i < lines; i++) {
+    const k = i - fresh;
+    out.push(JSON.stringify({ key: k + 1, store: 'pressure', value: reading(i) }));
+  }
+  return out.join('\n') + '\n';
+}
+
+function peerFileText(lines: number, above: boolean): string {
+  const out: string[] = [];
+  const fresh = above ? Math.round(lines * 0.7) : lines;
+  for (let i = 0; i < fresh; i++) out.push(JSON.stringify({ ...reading(i), _id: `id${i + 1}` }));
+  for (let i = fresh; i < lines; i++) out.push(JSON.stringify({ ...reading(i), _id: `id${i - fresh + 1}` }));
+  return out.join('\n') + '\n';
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function time(prepare: () => Promise<() => Promise<unknown>>): Promise<number> {
+  const action = await prepare();
+  const t0 = performance.now();
+  await action();
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  root = await mkdtemp(join(tmpdir(), 'quorvel-bench-'));
+  const results: Record<string, { ours_ms: number; peer_ms: number; ratio: number }> = {};
+  try {
+    for (const w of workloads) {
+      const ours: number[] = [];
+      const peer: number[] = [];
+      // Alternate the two sides so neither gets a warmer machine.
+      for (let r = 0; r < reps; r++) {
+        ours.push(await time(() => w.ours()));
+        peer.push(await time(() => w.peer()));
+        (globalThis as { gc?: () => void }).gc?.();
+      }
+      const o = median(ours);
+      const p = median(peer);
+      results[w.name] = { ours_ms: round(o), peer_ms: round(p), ratio: round(o / p, 3) };
+      console.log(`${w.name.padEnd(40)} ours ${round(o).toFixed(1).padStart(9)} ms   peer ${round(p).toFixed(1).padStart(9)} ms   ratio ${(o / p).toFixed(3)}`);
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+  writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+  console.log('wrote bench/results.json');
+
+  if (crashRounds > 0) {
+    const t0 = performance.now();
+    const report = await runCrashRounds(crashRounds);
+    console.log(
+      `crash test: ${report.rounds} rounds, ${report.acknowledged} acknowledged calls checked, ${report.compactions} compactions, ${((performance.now() - t0) / 1000).toFixed(1)} s: ok`,
+    );
+  }
+}
+
+function round(x: number, digits = 1): number {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
