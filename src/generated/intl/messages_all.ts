@@ -6,6 +6,7 @@ import {
   verifiedLocale,
   type LocaleMessages,
 } from './intl_lookup';
+import * as messages_de from './messages_de';
 import * as messages_en from './messages_en';
 
 type Loader = () => Promise<void>;
@@ -25,6 +26,7 @@ export const deferredLibraries: ReadonlyMap<string, Loader> = new Map([
 
 /** Table getters of the languages whose file exists; others read English. */
 const tables: Readonly<Record<string, (() => LocaleMessages) | undefined>> = {
+  de: messages_de.messages,
   en: messages_en.messages,
 };
 
