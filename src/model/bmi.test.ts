@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../generated/l10n';
+import { mapText, parseMapText } from './float_field';
 import { BMILevel, BMIRecord, DayStateType, GenderType, HeightUnit, WeightUnit, cmToIn, inToCm, kgToLb, lbToKg } from './bmi';
+
+beforeAll(async () => {
+  await S.load('en');
+});
 
 const rec = (f: Partial<BMIRecord>) =>
   new BMIRecord({ id: 1, date: 0, dayState: 1, age: 30, gender: 0, m: 1.75, kg: 65, wUnit: 1, hUnit: 1, ...f });
@@ -141,5 +147,13 @@ describe('BMIRecord JSON', () => {
 
   it.each([[{ m: '1.75' }], [{ age: 30.5 }], [{ kg: true }]])('refuses %j', (map) => {
     expect(() => BMIRecord.fromJson(map)).toThrow(TypeError);
+  });
+
+  it('compact text with "m" and "kg" as floats', () => {
+    const r = rec({ m: 2, kg: 65 });
+    const text = mapText(r.toJson());
+    expect(text).toBe('{"id":1,"date":0,"dayState":1,"age":30,"gender":0,"m":2.0,"kg":65.0,"wUnit":1,"hUnit":1}');
+    expect(BMIRecord.fromJson(parseMapText(text))).toEqual(r);
+    expect(() => BMIRecord.fromJson(parseMapText('{"age":30.0}'))).toThrow(TypeError);
   });
 });

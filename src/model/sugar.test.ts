@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../generated/l10n';
+import { mapText, parseMapText } from './float_field';
 import { BloodSugarLevel, BloodSugarRecord, BloodSugarStateType, BloodSugarUnit } from './sugar';
+
+beforeAll(async () => {
+  await S.load('en');
+});
 
 const { mgdL, mmolL } = BloodSugarUnit;
 const afterEating = [BloodSugarStateType.afterEating1, BloodSugarStateType.afterEating2];
@@ -116,5 +122,13 @@ describe('BloodSugarRecord JSON', () => {
     [{ id: '1' }],
   ])('refuses a map of the wrong kinds: %j', (map) => {
     expect(() => BloodSugarRecord.fromJson(map)).toThrow(TypeError);
+  });
+
+  it('stores "value" as a float even when integral, and reads the text back', () => {
+    const r = new BloodSugarRecord({ id: 7, gmtUpdate: 5, value: 90, unit: 0, state: 2 });
+    const text = mapText(r.toJson());
+    expect(text).toBe('{"id":7,"value":90.0,"unit":0,"state":2,"gmtUpdate":5}');
+    expect(BloodSugarRecord.fromJson(parseMapText(text))).toEqual(r);
+    expect(() => BloodSugarRecord.fromJson(parseMapText('{"id":7,"unit":0.0}'))).toThrow(TypeError);
   });
 });
