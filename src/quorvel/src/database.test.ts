@@ -1,0 +1,362 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { memoryEnv } from './test_support';
+
+const path = '/docs/data.db';
+const pressure = intMapStoreFactory.store('pressure');
+const meta = '{"version":1,"quorvel":1}';
+const byId = (id: number) => new Finder({ filter: Filter.equals('id', id) });
+const line = (key: number, value: unknown, store = 'pressure') => JSON.stringify({ key, store, value });
+
+describe('opening', () => {
+  it.each([
+    ['a missing file', null],
+    ['an empty file', ''],
+  ])('gives %s the meta line', async (_, content) => {
+    const env = memoryEnv();
+    if (content !== null) env.write(path, content);
+    const db = await env.factory.openDatabase(path);
+    expect(env.text(path)).toBe(meta + '\n');
+    expect(db.exportStat.toJson()).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 0 });
+  });
+
+  it('meets one database for two spellings of a path and for concurrent opens', async () => {
+    const env = memoryEnv();
+    const [a, b] = await Promise.all([env.factory.openDatabase(path), env.factory.openDatabase(path)]);
+    const c = await env.factory.openDatabase('/docs/sub/../data.db');
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(env.lines(path)).toEqual([meta]);
+  });
+
+  it('compacts at open only when more than 5 lines and more than a fifth are obsolete', async () => {
+    const env = memoryEnv();
+    const updates = [1, 2, 3, 1, 2, 3, 1].map((k, i) => line(k, { id: k, v: i }));
+    env.write(path, [meta, line(1, { id: 1 }), line(2, { id: 2 }), line(3, { id: 3 }), ...updates].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.toJson()).toEqual({ lineCount: 4, obsoleteLineCount: 0, compactCount: 1 });
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1, v: 6 }), line(2, { id: 2, v: 4 }), line(3, { id: 3, v: 5 })]);
+
+    const env2 = memoryEnv();
+    const five = [1, 1, 1, 1, 1].map((k, i) => line(k, { id: k, v: i }));
+    env2.write(path, [meta, line(1, { id: 1 }), ...five].join('\n') + '\n');
+    const db2 = await env2.factory.openDatabase(path);
+    expect(db2.exportStat.toJson()).toEqual({ lineCount: 7, obsoleteLineCount: 5, compactCount: 0 });
+  });
+
+  it('does not count the deletion of a key that is not live as obsolete', async () => {
+    const env = memoryEnv();
+    env.write(path, [meta, JSON.stringify({ key: 9, deleted: true, store: 'pressure' }), line(1, { id: 1 })].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.obsoleteLineCount).toBe(0);
+    // The highest key seen, even in a deletion line, is not given out again.
+    expect(await pressure.add(db, { id: 2 })).toBe(10);
+  });
+
+  it.each([
+    ['a line cut off in the middle', '{"key":3,"store":"pres'],
+    ['an empty line', ''],
+    ['bytes that are not UTF-8', '\u0000BAD'],
+  ])('skips %s after the meta line and compacts it away', async (name, bad) => {
+    const env = memoryEnv();
+    const good = [meta, line(1, { id: 1 }), line(2, { id: 2 })];
+    if (name.startsWith('bytes')) {
+      const enc = new TextEncoder();
+      const head = enc.encode(good.join('\n') + '\n');
+      const damaged = new Uint8Array([...head, 0xff, 0xfe, 10, ...enc.encode(line(3, { id: 3 }) + '\n')]);
+      env.write(path, damaged);
+    } else {
+      env.write(path, [...good, bad, line(3, { id: 3 })].join('\n') + '\n');
+    }
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+  });
+
+  it('fails on a later line that is JSON but not an object and leaves the file as it was', async () => {
+    const env = memoryEnv();
+    const content = [meta, line(1, { id: 1 }), '42'].join('\n') + '\n';
+    env.write(path, content);
+    await expect(env.factory.openDatabase(path)).rejects.toThrow('Invalid line length 2');
+    expect(env.text(path)).toBe(content);
+    // A failed open leaves no helper behind: the next open reads afresh.
+    env.write(path, meta + '\n');
+    await expect(env.factory.openDatabase(path)).resolves.toBeTruthy();
+  });
+
+  it('keeps a file whose first line is damaged aside instead of destroying it', async () => {
+    const env = memoryEnv();
+    const content = 'garbage\n' + line(1, { id: 1 }) + '\n';
+    env.write(path, content);
+    const db = await env.factory.openDatabase(path);
+    expect(env.lines(path)).toEqual([meta]);
+    expect(await pressure.find(db)).toHaveLength(0);
+    const aside = env.paths().filter((p) => p.startsWith(path + '.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(env.text(aside[0])).toBe(content);
+  });
+
+  it('appends a meta line of version 1 after a meta line of version 0', async () => {
+    const env = memoryEnv();
+    env.write(path, '{"version":0,"quorvel":1}\n');
+    await env.factory.openDatabase(path);
+    expect(env.lines(path)).toEqual(['{"version":0,"quorvel":1}', meta]);
+  });
+
+  it('recovers the file from the temporary file of an interrupted compaction', async () => {
+    const env = memoryEnv();
+    env.write('/docs/~data.db', [meta, line(1, { id: 1 })].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(env.exists('/docs/~data.db')).toBe(false);
+    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1 }]);
+  });
+
+  describe('modes', () => {
+    it('existing: a missing file fails with code 1', async () => {
+      const env = memoryEnv();
+      const e = await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.existing }).catch((x) => x);
+      expect(e).toBeInstanceOf(DatabaseException);
+      expect(e.code).toBe(1);
+      expect(e.message).toBe(`Database (open existing only) ${path} not found`);
+      expect(env.exists(path)).toBe(false);
+    });
+
+    it('create: a file that does not begin with a meta line fails the open and stays untouched', async () => {
+      const env = memoryEnv();
+      env.write(path, line(1, { id: 1 }) + '\n');
+      await expect(env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow('Invalid database format');
+      expect(env.text(path)).toBe(line(1, { id: 1 }) + '\n');
+    });
+
+    it('empty: starts from nothing', async () => {
+      const env = memoryEnv();
+      env.write(path, [meta, line(1, { id: 1 })].join('\n') + '\n');
+      const db = await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.empty });
+      expect(env.lines(path)).toEqual([meta]);
+      expect(await pressure.find(db)).toHaveLength(0);
+    });
+
+    it('a meta line with a codec signature fails with code 2', async () => {
+      const env = memoryEnv();
+      env.write(path, '{"version":1,"quorvel":1,"codec":"x"}\n');
+      await expect(env.factory.openDatabase(path)).rejects.toMatchObject({ code: 2, message: 'Invalid codec signature' });
+    });
+  });
+});
+
+describe('transactions and compaction', () => {
+  it('gives consecutive keys and appends one line per add', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    expect(await pressure.add(db, { id: 10 })).toBe(1);
+    expect(db.exportStat.toJson()).toEqual({ lineCount: 2, obsoleteLineCount: 0, compactCount: 0 });
+    expect(await pressure.add(db, { id: 11 })).toBe(2);
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 10 }), line(2, { id: 11 })]);
+  });
+
+  it('compacts after the sixth of six deletes, not after the fifth', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    for (let i = 1; i <= 6; i++) await pressure.add(db, { id: i });
+    for (let i = 1; i <= 5; i++) expect(await pressure.delete(db, byId(i))).toBe(1);
+    expect(db.exportStat.toJson()).toEqual({ lineCount: 12, obsoleteLineCount: 5, compactCount: 0 });
+    expect(env.lines(path)[11]).toBe('{"key":5,"deleted":true,"store":"pressure"}');
+    await pressure.delete(db, byId(6));
+    expect(db.exportStat.toJson()).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 1 });
+    expect(env.lines(path)).toEqual([meta]);
+    // The deleted highest key is not given out again while the database is open.
+    expect(await pressure.add(db, { id: 7 })).toBe(7);
+  });
+
+  it('a delete that matches nothing returns 0 and writes nothing; deleting twice gives 1 then 0', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    const before = env.text(path);
+    expect(await pressure.delete(db, byId(99))).toBe(0);
+    expect(env.text(path)).toBe(before);
+    expect(await pressure.delete(db, byId(1))).toBe(1);
+    expect(await pressure.delete(db, byId(1))).toBe(0);
+  });
+
+  it('commits nothing when the action throws, and refuses a transaction used after it ended', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const before = env.text(path);
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 1 });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(env.text(path)).toBe(before);
+    expect(await pressure.find(db)).toHaveLength(0);
+    let kept: unknown;
+    await db.transaction((txn) => {
+      kept = txn;
+    });
+    await expect(pressure.add(kept as never, { id: 2 })).rejects.toThrow(transactionNotActiveMessage);
+  });
+
+  it('fails the call when the append fails and keeps memory in step with the file', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    env.failAppends(true);
+    await expect(pressure.add(db, { id: 2 })).rejects.toThrow('append failed');
+    await expect(pressure.delete(db, byId(1))).rejects.toThrow('append failed');
+    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1 }]);
+    env.failAppends(false);
+    expect(await pressure.add(db, { id: 3 })).toBeGreaterThan(1);
+    const reopened = await memoryReopen(env.text(path));
+    expect(reopened).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it.each([
+    ['NaN', { id: 1, v: NaN }],
+    ['an infinity', { id: 1, v: [Infinity] }],
+    ['a Set', { id: 1, v: new Set([1]) }],
+    ['a function', { id: 1, v: () => 1 }],
+    ['undefined', { id: 1, v: undefined }],
+  ])('refuses %s at the call and writes nothing', async (_, value) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const before = db.txnId;
+    await expect(pressure.add(db, value as never)).rejects.toThrow(/not supported/);
+    expect(db.txnId).toBe(before);
+    expect(env.lines(path)).toEqual([meta]);
+  });
+
+  it('copies the caller map at the call', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const map = { id: 1, tags: [{ id: 0, value: 'Left' }] };
+    const pending = pressure.add(db, map);
+    map.id = 2;
+    map.tags[0].value = 'changed';
+    await pending;
+    expect((await pressure.find(db))[0].value).toEqual({ id: 1, tags: [{ id: 0, value: 'Left' }] });
+    expect(env.lines(path)[1]).toBe(line(1, { id: 1, tags: [{ id: 0, value: 'Left' }] }));
+  });
+
+  it('replaces a reading atomically: delete by id and add in one transaction and one append', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1, sys: 120 });
+    const r = await pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 130 });
+    expect(r).toEqual({ deleted: 1, key: 2 });
+    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, sys: 130 }]);
+    env.failAppends(true);
+    await expect(pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 140 })).rejects.toThrow();
+    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, sys: 130 }]);
+  });
+
+  it('writes two concurrent calls in call order, each completing after its own lines', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const seen: string[][] = [];
+    const a = pressure.add(db, { id: 1 }).then(() => seen.push(env.lines(path)));
+    const b = pressure.add(db, { id: 2 }).then(() => seen.push(env.lines(path)));
+    await Promise.all([a, b]);
+    expect(seen[0]).toEqual([meta, line(1, { id: 1 })]);
+    expect(seen[1]).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 })]);
+  });
+
+  it('fails on a closed database with code 3', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    db.closed = true;
+    await expect(pressure.find(db)).rejects.toMatchObject({ code: 3, message: 'database is closed' });
+  });
+});
+
+describe('finds', () => {
+  it('sees committed records only outside a transaction, and the pending view inside', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1, t: 1 });
+    await pressure.add(db, { id: 2, t: 2 });
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let inside: unknown[] = [];
+    const txn = db.transaction(async (t) => {
+      await pressure.add(t, { id: 3, t: 3 });
+      await pressure.delete(t, byId(1));
+      inside = (await pressure.find(t, new Finder({ sortOrders: [new SortOrder('t', false)] }))).map((s) => s.value);
+      await hold;
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, t: 1 }, { id: 2, t: 2 }]);
+    release();
+    await txn;
+    expect(inside).toEqual([{ id: 3, t: 3 }, { id: 2, t: 2 }]);
+  });
+
+  it('answers the history query newest first, ties by key, and writes nothing for an unknown store', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const now = Date.now();
+    for (const [id, t] of [[1, now - 5000], [2, now + 60_000], [3, now - 1000], [4, now - 5000], [5, 'text']] as const) {
+      await pressure.add(db, { id, gmtUpdate: t });
+    }
+    const history = await pressure.find(
+      db,
+      new Finder({ filter: Filter.and([Filter.lessThan('gmtUpdate', now)]), sortOrders: [new SortOrder('gmtUpdate', false, false)] }),
+    );
+    expect(history.map((s) => s.key)).toEqual([3, 1, 4]);
+    const before = env.text(path);
+    expect(await intMapStoreFactory.store('never').find(db)).toHaveLength(0);
+    expect(env.text(path)).toBe(before);
+  });
+
+  it('hands out read-only values', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1, tags: [1] });
+    const [s] = await pressure.find(db);
+    expect(() => {
+      (s.value as Record<string, unknown>).id = 2;
+    }).toThrow();
+    expect((await pressure.find(db))[0].value).toEqual({ id: 1, tags: [1] });
+  });
+
+  it('sorts 33 and 34 records alike and keeps ties in key order', async () => {
+    for (const count of [33, 34, 200]) {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < count; i++) await pressure.add(txn, { id: i, t: (i * 7) % 5 });
+      });
+      const got = (await pressure.find(db, new Finder({ sortOrders: [new SortOrder('t', false)] }))).map((s) => s.key);
+      const expected = Array.from({ length: count }, (_, i) => ({ key: i + 1, t: (i * 7) % 5 }))
+        .sort((a, b) => b.t - a.t || a.key - b.key)
+        .map((r) => r.key);
+      expect(got).toEqual(expected);
+    }
+  });
+});
+
+describe('keys', () => {
+  it('generates 20-character text keys for text-keyed stores', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const k = await stringMapStoreFactory.store('s').add(db, { a: 1 });
+    expect(typeof k).toBe('string');
+    expect(k).toHaveLength(20);
+  });
+
+  it('refuses to generate keys of a type that cannot hold an integer', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const odd = new StoreRef<object, Record<string, unknown>>('odd', { kind: 'other', name: 'Point' });
+    await expect(odd.add(db, { a: 1 })).rejects.toThrow('Invalid key type Point for generating a key.');
+    expect(env.lines(path)).toEqual([meta]);
+  });
+});
+
+async function memoryReopen(content: string): Promise<unknown[]> {
+  const env = memoryEnv();
+  env.write(path, content);
+  const db = await env.factory.openDatabase(path);
+  return (await pressure.find(db)).map((s) => s.value);
+}
