@@ -1,0 +1,140 @@
+// The app's one way into the database: "data.db" in the documents folder,
+// opened once per process and never closed, with named stores of integer
+// keys and map values. Readings are found by their "id", never by key.
+import { debugLog } from '../debug';
+import {
+  databaseFactoryIo,
+  Filter,
+  Finder,
+  intMapStoreFactory,
+  SortOrder,
+  type Database,
+  type JsonMap,
+  type RecordSnapshot,
+} from '../quorvel';
+import { getApplicationDocumentsDirectory, joinPath } from '../platform/files';
+
+export const databaseFileName = 'data.db';
+
+export type StoreSnapshot = RecordSnapshot<number, JsonMap>;
+
+/** How the manager opens a path; the file-backed factory unless a test gives another. */
+export type DatabaseOpener = (path: string) => Promise<Database>;
+
+export class NoSqlManager {
+  private static current: NoSqlManager | null = null;
+
+  /** The manager of the process, made on first use; making it starts the opening. */
+  static get instance(): NoSqlManager {
+    if (NoSqlManager.current === null) {
+      const manager = new NoSqlManager();
+      NoSqlManager.current = manager;
+      manager.initialize().catch((e) => debugLog('NoSqlManager: opening the database failed', e));
+    }
+    return NoSqlManager.current;
+  }
+
+  /** Tests: use this manager from now on (null: make a new one on next use). */
+  static useInstance(manager: NoSqlManager | null): void {
+    NoSqlManager.current = manager;
+  }
+
+  private db: Database | null = null;
+  private opening: Promise<void> | null = null;
+
+  constructor(private readonly opener: DatabaseOpener = (path) => databaseFactoryIo.openDatabase(path)) {}
+
+  /** The open database, opening it first when needed. */
+  get database(): Promise<Database> {
+    if (this.db !== null) return Promise.resolve(this.db);
+    return this.initialize().then(() => this.db!);
+  }
+
+  /**
+   * Opens "<documents>/data.db". Overlapping calls share one opening; a
+   * failed one leaves the field unset so the next use tries again.
+   */
+  initialize(): Promise<void> {
+    if (this.db !== null) return Promise.resolve();
+    if (this.opening === null) {
+      this.opening = (async () => {
+        const folder = await getApplicationDocumentsDirectory();
+        this.db = await this.opener(joinPath(folder, databaseFileName));
+      })().finally(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Adds the map under a new engine key, in a transaction of its own. */
+  async insertIntMap(map: JsonMap, storeName: string): Promise<void> {
+    debugLog(storeName + ' ' + JSON.stringify(map));
+    const db = await this.database;
+    await intMapStoreFactory.store(storeName).add(db, map);
+  }
+
+  /**
+   * Deletes what the finder matches and adds the map, in one transaction: an
+   * edit never leaves the reading deleted when the add fails.
+   */
+  async replaceIntMap(finder: Finder, map: JsonMap, storeName: string): Promise<number> {
+    debugLog(storeName + ' ' + JSON.stringify(map));
+    const db = await this.database;
+    const { deleted } = await intMapStoreFactory.store(storeName).deleteThenAdd(db, finder, map);
+    return deleted;
+  }
+
+  async find(filter: Filter | null, sortOrders: SortOrder[] | null, storeName: string): Promise<StoreSnapshot[]> {
+    const db = await this.database;
+    return intMapStoreFactory.store(storeName).find(db, new Finder({ filter, sortOrders }));
+  }
+
+  /** Deletes every record the finder matches, in one transaction; answers how many. */
+  async delete(finder: Finder, storeName: string): Promise<number> {
+    const db = await this.database;
+    return intMapStoreFactory.store(storeName).delete(db, finder);
+  }
+}
+
+/** The finder every caller deletes (or replaces) one reading with. */
+export function finderById(id: number): Finder {
+  return new Finder({ filter: Filter.equals('id', id) });
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/**
+ * The store's readings timed before now, newest first; equal times by the
+ * larger "id" first. A map whose time or "id" is not an integer is left out
+ * with a debug line rather than emptying the whole list. Never fails: any
+ * storage error gives [] and a debug line.
+ */
+export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise<StoreSnapshot[]> {
+  try {
+    const now = Date.now();
+    const found = await NoSqlManager.instance.find(
+      Filter.and([Filter.lessThan(key, now)]),
+      [new SortOrder(key, false, false)],
+      storeName,
+    );
+    const list: StoreSnapshot[] = [];
+    for (const snap of found) {
+      const value = snap.value as JsonMap;
+      if (isInt(value[key]) && isInt(value.id)) list.push(snap);
+      else debugLog(`findHistory ${storeName}: skipped record ${snap.key}, "${key}" or "id" is not an integer`);
+    }
+    list.sort((a, b) => {
+      const av = a.value[key] as number;
+      const bv = b.value[key] as number;
+      return av === bv ? (b.value.id as number) - (a.value.id as number) : bv - av;
+    });
+    debugLog(`findHistory ${storeName} ${key}: ${list.length}`, list.map((s) => s.value));
+    return list;
+  } catch (e) {
+    debugLog(`findHistory ${storeName} failed`, e);
+    return [];
+  }
+}
