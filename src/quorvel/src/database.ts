@@ -350,7 +350,7 @@ export class QuorvelDatabase {
   /** @internal Puts a prepared value as a new record. */
   async txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): Promise<RecordKey> {
     const store = txn.getQuorvelStore(ref);
-    const key = await store.txnAdd(txn, prepared.copy, true);
+    const key = await store.txnAdd(txn, prepared.copy, true, ref.keyType);
     const record = store.txnRecords!.get(key)!;
     encodedValues.set(record, prepared.encoded);
     return key;

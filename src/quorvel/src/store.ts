@@ -4,7 +4,7 @@ import { compareKeys, type Finder } from './finder';
 import { ImmutableQuorvelRecord, cloneValue, immutableValueOrNull } from './lower';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
-import { keyTypeName, type RecordKey, type StoreRef } from './store_ref';
+import { keyTypeName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
 
 /** What a store needs of its database. */
 export interface StoreHost {
@@ -182,16 +182,16 @@ export class QuorvelStore {
     return immutableValueOrNull(record.rawValue);
   }
 
-  async txnAdd(txn: unknown, value: unknown, copied = false): Promise<RecordKey> {
+  /** `keyType` is the caller's reference's: a store met first through another reference keeps no key type of its own. */
+  async txnAdd(txn: unknown, value: unknown, copied = false, keyType: KeyType = this.ref.keyType): Promise<RecordKey> {
     const p = this.cooperate();
     if (p) await p;
-    const key = await this.txnGenerateUniqueKey(txn);
+    const key = await this.txnGenerateUniqueKey(txn, keyType);
     this.txnPutSync(txn, value, key, copied);
     return key;
   }
 
-  async txnGenerateUniqueKey(txn: unknown): Promise<RecordKey> {
-    const type = this.ref.keyType;
+  async txnGenerateUniqueKey(txn: unknown, type: KeyType = this.ref.keyType): Promise<RecordKey> {
     if (type.kind === 'string') return this.txnGenerateUniqueStringKey(txn);
     if (type.kind === 'int') return this.txnGenerateUniqueIntKey(txn);
     const n = await this.txnGenerateUniqueIntKey(txn);
