@@ -8,6 +8,9 @@ import {
 } from './intl_lookup';
 import * as messages_de from './messages_de';
 import * as messages_en from './messages_en';
+import * as messages_es from './messages_es';
+import * as messages_fr from './messages_fr';
+import * as messages_it from './messages_it';
 
 type Loader = () => Promise<void>;
 const loaded: Loader = () => Promise.resolve();
@@ -28,6 +31,9 @@ export const deferredLibraries: ReadonlyMap<string, Loader> = new Map([
 const tables: Readonly<Record<string, (() => LocaleMessages) | undefined>> = {
   de: messages_de.messages,
   en: messages_en.messages,
+  es: messages_es.messages,
+  fr: messages_fr.messages,
+  it: messages_it.messages,
 };
 
 /** The table of exactly this language code, or none. */
