@@ -1,0 +1,151 @@
+// State of the blood-sugar feature: the reading being entered or edited, its
+// live level and both units, and the history rows.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../../debug';
+import { newRecordId } from '../../model/record_id';
+import { BloodSugarLevel, BloodSugarRecord, BloodSugarStateType, BloodSugarUnit, MG_PER_MMOL } from '../../model/sugar';
+import { BloodSugarViewModel } from '../model/sugar_view_model';
+import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
+import { bmiStore } from './bmi_store';
+import { mapText, type JsonMap } from '../../model/float_field';
+
+export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtrl {
+  stateTypeRx: BloodSugarStateType = BloodSugarStateType.defaultState;
+  dateTimeRx: Date = new Date();
+  unitTypeRx: BloodSugarUnit = BloodSugarUnit.mgdL;
+  mgValue = 90;
+  mmolValue = 5;
+  editRecord: BloodSugarRecord = new BloodSugarRecord();
+  recordList: BloodSugarViewModel[] = [];
+  readonly addRecordRouteName = '/record';
+
+  // Only the newest-started reload may set the list, so an older one finishing
+  // late never drops a reading that was just saved.
+  private reloads = 0;
+
+  constructor() {
+    makeObservable(this, {
+      stateTypeRx: observableRef,
+      dateTimeRx: observableRef,
+      unitTypeRx: observableRef,
+      mgValue: observable,
+      mmolValue: observable,
+      editRecord: observableRef,
+      recordList: observableRef,
+      toggleBloodSugarUnit: action,
+      setEditRecord: action,
+      clear: action,
+      updateTime: action,
+    });
+  }
+
+  /** The value in the current unit. */
+  get value(): number {
+    return this.unitTypeRx === BloodSugarUnit.mgdL ? this.mgValue : this.mmolValue;
+  }
+
+  get level(): BloodSugarLevel {
+    return BloodSugarLevel.getLevel(this.value, this.stateTypeRx, this.unitTypeRx);
+  }
+
+  /** Converts on every call, also to the current unit; unrounded. */
+  toggleBloodSugarUnit(unit: BloodSugarUnit): void {
+    if (unit === BloodSugarUnit.mmolL) this.mmolValue = this.mgValue / MG_PER_MMOL;
+    else this.mgValue = this.mmolValue * MG_PER_MMOL;
+    this.unitTypeRx = unit;
+  }
+
+  setEditRecord(record?: BloodSugarRecord | null): void {
+    if (record == null) {
+      this.clear();
+      return;
+    }
+    this.editRecord = record;
+    this.stateTypeRx = record.stateType;
+    this.dateTimeRx = new Date(record.gmtUpdate ?? Date.now());
+    this.unitTypeRx = record.unitType;
+    this.mgValue = record.mg;
+    this.mmolValue = record.mmol;
+  }
+
+  clear(): void {
+    this.stateTypeRx = BloodSugarStateType.defaultState;
+    this.dateTimeRx = new Date();
+    this.unitTypeRx = BloodSugarUnit.mgdL;
+    this.mgValue = 90;
+    this.mmolValue = 5;
+    this.editRecord = new BloodSugarRecord();
+  }
+
+  /**
+   * Stores the reading. An edit (or a second save of a reading already stored
+   * from this controller) replaces the stored map with the same id in one
+   * transaction, so a failure never leaves the reading deleted.
+   */
+  async save(isEdit: boolean): Promise<void> {
+    const value = this.value;
+    if (!Number.isFinite(value)) throw new RangeError(`blood sugar value is not a finite number: ${value}`);
+    const storedId = this.editRecord.id;
+    const record = new BloodSugarRecord({
+      id: storedId ?? newRecordId(),
+      gmtUpdate: this.dateTimeRx.getTime(),
+      value,
+      unit: this.unitTypeRx.index,
+      state: this.stateTypeRx.index,
+    });
+    runInAction(() => {
+      this.editRecord = record;
+    });
+    const map = record.toJson();
+    if (isEdit || storedId != null) await bmiStore.replace(record.id!, map);
+    else await bmiStore.add(map);
+    debugLog('🌲 bmi add ' + mapText(map));
+    this.startFetch();
+  }
+
+  /** Deletes every stored map with `editRecord`'s id. */
+  async delete(refresh = true): Promise<void> {
+    const id = this.editRecord.id;
+    if (id != null) await bmiStore.deleteById(id);
+    debugLog('🌲 bmi delete ' + mapText(this.editRecord.toJson()));
+    if (refresh) this.startFetch();
+  }
+
+  async fetchHist(): Promise<void> {
+    const ticket = ++this.reloads;
+    const snapshots = await bmiStore.history('gmtUpdate');
+    const rows: BloodSugarViewModel[] = [];
+    for (const snap of snapshots) {
+      try {
+        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value as JsonMap));
+        void [row.recordLevel, row.values, row.unit, row.content];
+        rows.push(row);
+      } catch (e) {
+        // One unreadable map must not hide the other readings.
+        debugLog('blood sugar history: skipped a stored map', e);
+      }
+    }
+    if (ticket !== this.reloads) return;
+    runInAction(() => {
+      this.recordList = rows;
+    });
+  }
+
+  private startFetch(): void {
+    this.fetchHist().catch((e) => debugLog('blood sugar history reload failed', e));
+  }
+
+  // ---- date box ----
+
+  get updateDateTime(): Date {
+    return this.dateTimeRx;
+  }
+
+  updateTime(when: Date): void {
+    this.dateTimeRx = when;
+  }
+
+  get tagsText(): string {
+    return '';
+  }
+}
