@@ -1,7 +1,6 @@
 // The device and package facts that the HTTP client and the logger send.
 // Kept behind one small interface so tests can pin the values.
 import { config } from '../../config';
-import { Locale } from './locale';
 
 export interface ServiceDeviceFacts {
   /** The device locale's text form, e.g. en_US. */
@@ -13,14 +12,18 @@ export interface ServiceDeviceFacts {
   system(): Promise<string>;
 }
 
-/** The device locale (the browser's). */
-export function deviceLocale(): Locale {
+/** The device locale as parts (language, optional script, optional country); the browser's. */
+export function deviceLocaleParts(): { languageCode: string; scriptCode?: string; countryCode?: string } {
   const raw = typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
-  return Locale.fromPlatformName(raw);
+  const parts = raw.trim().split(/[_-]/);
+  if (parts.length === 1) return { languageCode: parts[0] };
+  if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
+  return { languageCode: parts[0], scriptCode: parts[1], countryCode: parts[2] };
 }
 
 function browserLocaleTag(): string {
-  return deviceLocale().toString();
+  const p = deviceLocaleParts();
+  return [p.languageCode, p.scriptCode, p.countryCode].filter((x) => x).join('_');
 }
 
 const fallbackFacts: ServiceDeviceFacts = {
