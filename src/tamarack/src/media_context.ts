@@ -3,6 +3,7 @@
 import { observable, observableRef, runInAction } from 'mobx';
 import type { TextStyle } from './text_style';
 import type { Locale } from './locale';
+import { Device } from './device';
 
 /** Width of the design every size is drawn for. */
 export const DESIGN_WIDTH = 412;
@@ -46,7 +47,6 @@ const metrics: Metrics = observable(
 );
 
 let deviceLocale: Locale | undefined;
-let localeSource: (() => Locale) | undefined;
 
 export class MediaContext {
   private constructor() {}
@@ -92,21 +92,13 @@ export class MediaContext {
 
   /** The device locale, taken at the first read and kept for the process. */
   static get locale(): Locale {
-    if (deviceLocale === undefined) {
-      if (!localeSource) throw new Error('MediaContext.locale read before the device locale source was set');
-      deviceLocale = localeSource();
-    }
+    if (deviceLocale === undefined) deviceLocale = Device.locale;
     return deviceLocale;
   }
 
   /** Overwrites the metrics; called again whenever the screen may have changed. */
   static initialize(ctx: MediaSource): void {
     initializeMetrics(ctx);
-  }
-
-  /** Wired by the device module; kept out of here to avoid an import cycle. */
-  static setLocaleSource(source: () => Locale): void {
-    localeSource = source;
   }
 
   /** Tests: back to the state before any `initialize`. */
