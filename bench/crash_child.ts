@@ -3,6 +3,7 @@
 // ("S") and after it completed ("A"). Written with writeSync so a report
 // is out of the process before the next step begins.
 import { writeSync } from 'node:fs';
+import { idOf } from './bench_values';
 import { createDatabaseFactoryIo, nodeFileSystem, intMapStoreFactory, Finder, Filter } from '../src/quorvel/index';
 
 const [path, seedText, idBaseText] = process.argv.slice(2);
@@ -24,7 +25,7 @@ function report(line: string): void {
 async function main(): Promise<void> {
   const db = await createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
   const store = intMapStoreFactory.store('pressure');
-  const live: number[] = (await store.find(db)).map((s) => (s.value as { id: number }).id);
+  const live: number[] = (await store.find(db)).map((s) => idOf(s.value));
   let nextId = Number(idBaseText);
   report('READY');
   for (;;) {

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { idOf } from './bench_values';
 import { createDatabaseFactoryIo, nodeFileSystem, intMapStoreFactory } from '../src/quorvel/index';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -97,7 +98,7 @@ async function check(state: ChainState, lines: string[]): Promise<{ acknowledged
   const snapshots = await intMapStoreFactory.store('pressure').find(db);
   const present = new Set<number>();
   for (const s of snapshots) {
-    const id = (s.value as { id: number }).id;
+    const id = idOf(s.value);
     if (present.has(id)) throw new Error(`id ${id} stored twice in ${state.path}`);
     if (!state.started.has(id)) throw new Error(`id ${id} appeared but was never written (${state.path})`);
     if (state.deleted.has(id)) throw new Error(`id ${id} is back after its delete completed (${state.path})`);

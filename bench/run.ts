@@ -151,7 +151,7 @@ const workloads: Workload[] = [
           db,
           new Finder({ filter: Filter.and([Filter.lessThan('gmtUpdate', now)]), sortOrders: [new SortOrder('gmtUpdate', false, false)] }),
         );
-        return readAll(list.map((s) => s.value as Record<string, unknown>));
+        return readAllViews(list.map((s) => s.value as unknown as ReadonlyMap<string, unknown>));
       };
     },
     async peer() {
@@ -192,6 +192,16 @@ const workloads: Workload[] = [
     },
   },
 ];
+
+function readAllViews(values: ReadonlyMap<string, unknown>[]): number {
+  let sum = 0;
+  for (const v of values) {
+    for (const [, x] of v) {
+      if (typeof x === 'number') sum += x;
+    }
+  }
+  return sum;
+}
 
 function readAll(values: Record<string, unknown>[]): number {
   let sum = 0;

@@ -6,6 +6,8 @@ const path = '/docs/data.db';
 const pressure = intMapStoreFactory.store('pressure');
 const meta = '{"version":1,"quorvel":1}';
 const byId = (id: number) => new Finder({ filter: Filter.equals('id', id) });
+/** A read-only view as plain JSON data, for comparisons. */
+const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 const line = (key: number, value: unknown, store = 'pressure') => JSON.stringify({ key, store, value });
 
 describe('opening', () => {
@@ -108,7 +110,7 @@ describe('opening', () => {
     env.write('/docs/~data.db', [meta, line(1, { id: 1 })].join('\n') + '\n');
     const db = await env.factory.openDatabase(path);
     expect(env.exists('/docs/~data.db')).toBe(false);
-    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1 }]);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
   });
 
   describe('modes', () => {
@@ -205,7 +207,7 @@ describe('transactions and compaction', () => {
     env.failAppends(true);
     await expect(pressure.add(db, { id: 2 })).rejects.toThrow('append failed');
     await expect(pressure.delete(db, byId(1))).rejects.toThrow('append failed');
-    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1 }]);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
     env.failAppends(false);
     expect(await pressure.add(db, { id: 3 })).toBeGreaterThan(1);
     const reopened = await memoryReopen(env.text(path));
@@ -235,7 +237,7 @@ describe('transactions and compaction', () => {
     map.id = 2;
     map.tags[0].value = 'changed';
     await pending;
-    expect((await pressure.find(db))[0].value).toEqual({ id: 1, tags: [{ id: 0, value: 'Left' }] });
+    expect(plain((await pressure.find(db))[0].value)).toEqual({ id: 1, tags: [{ id: 0, value: 'Left' }] });
     expect(env.lines(path)[1]).toBe(line(1, { id: 1, tags: [{ id: 0, value: 'Left' }] }));
   });
 
@@ -245,10 +247,10 @@ describe('transactions and compaction', () => {
     await pressure.add(db, { id: 1, sys: 120 });
     const r = await pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 130 });
     expect(r).toEqual({ deleted: 1, key: 2 });
-    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, sys: 130 }]);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1, sys: 130 }]);
     env.failAppends(true);
     await expect(pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 140 })).rejects.toThrow();
-    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, sys: 130 }]);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1, sys: 130 }]);
   });
 
   it('writes two concurrent calls in call order, each completing after its own lines', async () => {
@@ -282,11 +284,11 @@ describe('finds', () => {
     const txn = db.transaction(async (t) => {
       await pressure.add(t, { id: 3, t: 3 });
       await pressure.delete(t, byId(1));
-      inside = (await pressure.find(t, new Finder({ sortOrders: [new SortOrder('t', false)] }))).map((s) => s.value);
+      inside = (await pressure.find(t, new Finder({ sortOrders: [new SortOrder('t', false)] }))).map((s) => plain(s.value));
       await hold;
     });
     await new Promise((r) => setTimeout(r, 5));
-    expect((await pressure.find(db)).map((s) => s.value)).toEqual([{ id: 1, t: 1 }, { id: 2, t: 2 }]);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1, t: 1 }, { id: 2, t: 2 }]);
     release();
     await txn;
     expect(inside).toEqual([{ id: 3, t: 3 }, { id: 2, t: 2 }]);
@@ -314,10 +316,9 @@ describe('finds', () => {
     const db = await env.factory.openDatabase(path);
     await pressure.add(db, { id: 1, tags: [1] });
     const [s] = await pressure.find(db);
-    expect(() => {
-      (s.value as Record<string, unknown>).id = 2;
-    }).toThrow();
-    expect((await pressure.find(db))[0].value).toEqual({ id: 1, tags: [1] });
+    expect(() => (s.value as unknown as Map<string, unknown>).set('id', 2)).toThrow('read only');
+    expect(() => ((s.value as unknown as Map<string, unknown>).get('tags') as { set(i: number, v: unknown): void }).set(0, 2)).toThrow('read only');
+    expect(plain((await pressure.find(db))[0].value)).toEqual({ id: 1, tags: [1] });
   });
 
   it('sorts 33 and 34 records alike and keeps ties in key order', async () => {
@@ -358,5 +359,5 @@ async function memoryReopen(content: string): Promise<unknown[]> {
   const env = memoryEnv();
   env.write(path, content);
   const db = await env.factory.openDatabase(path);
-  return (await pressure.find(db)).map((s) => s.value);
+  return (await pressure.find(db)).map((s) => plain(s.value));
 }

@@ -11,17 +11,23 @@ import {
   checkCodecEncodedSignature,
   codecSupportsType,
   decodeJson,
-  encodeLine,
+  encodeMeta,
+  encodeRecord,
+  encodeScalar,
   encodeValue,
   fromJsonEncodable,
   globalCooperator,
   isMapMeta,
+  isValueMap,
+  mapGet,
   snapshotFromRecord,
   cloneValue,
   type DatabaseStorage,
   type RecordSnapshot,
 } from './lower';
 import type { CooperatorLike } from './sort';
+import { ArgumentError } from './errors';
+import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName } from './values';
 import { QuorvelStore } from './store';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 
@@ -109,15 +115,15 @@ function lineOf(record: ImmutableQuorvelRecord): string {
   if (cached !== undefined && (typeof key === 'number' || typeof key === 'string')) {
     return (
       '{"key":' +
-      JSON.stringify(key) +
-      (store === mainStoreName ? '' : ',"store":' + JSON.stringify(store)) +
+      encodeScalar(key) +
+      (store === mainStoreName ? '' : ',"store":' + encodeScalar(store)) +
       ',"value":' +
       cached +
       '}'
     );
   }
   try {
-    return encodeLine(record.toDatabaseRowMap());
+    return encodeRecord(record);
   } catch (e) {
     debugLog('quorvel: cannot encode', record.toDatabaseRowMap(), e, (e as Error)?.stack);
     throw e;
@@ -139,7 +145,7 @@ export class QuorvelDatabase {
   private readonly storeTable = new Map<string, QuorvelStore>();
   currentTransaction: QuorvelTransaction | null = null;
   exportStat = new DatabaseExportStat();
-  readonly cooperator: CooperatorLike = globalCooperator;
+  readonly cooperator: CooperatorLike = globalCooperator();
 
   constructor(readonly storage: DatabaseStorage) {
     this._addStore(null);
@@ -220,7 +226,7 @@ export class QuorvelDatabase {
         const pending = this.pendingRecords();
         if (pending.length > 0 || isVersionChange) {
           const lines: string[] = [];
-          if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeLine(this.versionChangeMeta.toMap()));
+          if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
           for (const r of pending) lines.push(lineOf(r));
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
@@ -308,7 +314,7 @@ export class QuorvelDatabase {
     }
     await tmp.findOrCreate();
     const meta = this.meta ?? new Meta(1, 1, null);
-    const lines: string[] = [encodeLine(meta.toMap())];
+    const lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;
     let ticks = 0;
     const c = this.cooperator;
@@ -342,7 +348,7 @@ export class QuorvelDatabase {
     try {
       encoded = encodeValue(copy);
     } catch (e) {
-      throw new TypeError(`value not supported: ${(e as Error)?.message ?? String(e)}`);
+      throw new ArgumentError(`value not supported: ${(e as Error)?.message ?? String(e)}`, { invalidValue: value });
     }
     return { copy, encoded };
   }
@@ -428,11 +434,11 @@ export class QuorvelDatabase {
           } catch {
             decoded = undefined;
           }
-          if (decoded !== undefined && decoded !== null && (typeof decoded !== 'object' || Array.isArray(decoded))) {
+          if (decoded !== undefined && decoded !== null && !isValueMap(decoded)) {
             throw new TypeError(`Invalid first line type: ${typeof decoded}`);
           }
           if (decoded !== undefined && isMapMeta(decoded)) {
-            const meta = Meta.fromMap(decoded as Record<string, unknown>);
+            const meta = Meta.fromMap(decoded);
             checkCodecEncodedSignature(meta.codec);
             outcome.meta = meta;
             metaRead = true;
@@ -454,14 +460,13 @@ export class QuorvelDatabase {
           undecodable(e);
           continue;
         }
-        if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+        if (!isValueMap(map)) {
           // Not an exception of the line's content: no mode tolerates it.
           throw new LineLengthError(line.length);
         }
-        const m = map as Record<string, unknown>;
-        if (m.key !== undefined && m.key !== null) {
+        if (mapGet(map, 'key') !== null) {
           try {
-            const record = ImmutableQuorvelRecord.fromDatabaseRowMap(m);
+            const record = ImmutableQuorvelRecord.fromDatabaseRowMap(map);
             const name = record.ref.store.name;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
             lastStore = store;
@@ -470,8 +475,8 @@ export class QuorvelDatabase {
           } catch (e) {
             undecodable(e);
           }
-        } else if (m.version !== undefined && m.version !== null) {
-          const meta = Meta.fromMap(m);
+        } else if (mapGet(map, 'version') !== null) {
+          const meta = Meta.fromMap(map);
           checkCodecEncodedSignature(meta.codec);
           outcome.meta = meta;
         } else {
@@ -547,13 +552,15 @@ export class LineLengthError extends Error {
 
 // ---- input check -------------------------------------------------------------
 
-function runtimeTypeName(v: unknown): string {
-  if (v === null) return 'Null';
-  if (typeof v !== 'object') return typeof v;
-  return (v as object).constructor?.name ?? 'Object';
+function notSupported(v: unknown, detail = ''): never {
+  throw new ArgumentError(`type ${runtimeTypeName(v)} not supported${detail}`, { invalidValue: v });
 }
 
-/** Refuses values the file cannot hold; the message names the offending type. */
+/**
+ * Refuses values the file cannot hold, naming the offending type: anything
+ * the codec does not support and, unlike a bare JSON writer, non-finite
+ * numbers, which would otherwise fail only when the line is written.
+ */
 export function sanitizeInputValue(value: unknown): unknown {
   check(value);
   return value;
@@ -565,7 +572,7 @@ function check(v: unknown): void {
     case 'boolean':
       return;
     case 'number':
-      if (!Number.isFinite(v)) throw new TypeError(`type ${v} not supported: numbers must be finite`);
+      if (!Number.isFinite(v)) notSupported(v, ': numbers must be finite');
       return;
     case 'object':
       if (v === null) return;
@@ -573,16 +580,24 @@ function check(v: unknown): void {
         for (const e of v) check(e);
         return;
       }
+      if (v instanceof Map) {
+        for (const x of v.values()) check(x);
+        return;
+      }
+      if (v instanceof QuorvelFloat) {
+        if (!Number.isFinite(v.value)) notSupported(v, ': numbers must be finite');
+        return;
+      }
+      if (v instanceof ImmutableMap) return check(v.source);
+      if (v instanceof ImmutableList) return check(v.source);
       if (isPlainMap(v)) {
-        for (const k in v) check((v as Record<string, unknown>)[k]);
+        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k]);
         return;
       }
       if (codecSupportsType(v)) return;
-      throw new TypeError(`type ${runtimeTypeName(v)} not supported`);
-    case 'undefined':
-      throw new TypeError('type undefined not supported');
+      return notSupported(v);
     default:
-      throw new TypeError(`type ${runtimeTypeName(v)} not supported`);
+      return notSupported(v);
   }
 }
 

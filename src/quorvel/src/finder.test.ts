@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Filter, Finder, FilterOperation, QuorvelFilterPredicate, SortOrder, type RecordLike } from './finder';
 import { Sort } from './sort';
+import { float } from './values';
 
 const rec = (key: number, rawValue: unknown): RecordLike => ({ key, rawValue });
 
@@ -34,6 +35,8 @@ describe('filters', () => {
     expect(f.matchesRecord(rec(1, { id: 5 }))).toBe(true);
     expect(f.matchesRecord(rec(1, { id: 6 }))).toBe(false);
     expect(f.matchesRecord(rec(1, { id: '5' }))).toBe(false);
+    expect(f.matchesRecord(rec(1, new Map([['id', float(5)]])))).toBe(true);
+    expect(Filter.lessThan('t', 10).matchesRecord(rec(1, new Map([['t', float(9)]])))).toBe(true);
     const nul = Filter.equals('id', null);
     expect(nul.matchesRecord(rec(1, {}))).toBe(true);
     expect(nul.matchesRecord(rec(1, { id: null }))).toBe(true);

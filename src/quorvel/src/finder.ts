@@ -1,6 +1,6 @@
 // Finders, filters and sort orders: which records of a store a query wants
 // and in which order.
-import { compareValue, getFieldParts, getMapFieldRawValue, getMapFieldValue, isValueMap, smartMatchPartsMapValue, valuesAreEquals } from './value_adapter';
+import { compareValue, getFieldParts, getMapFieldRawValue, getMapFieldValue, isValueMap, smartMatchPartsMapValue, valuesAreEquals, naturalObjectKind } from './value_adapter';
 
 /** What a filter or sort order reads of a record: its key and its stored value. */
 export interface RecordLike {
@@ -66,6 +66,10 @@ function fieldReader(field: string): (record: RecordLike) => unknown {
   if (isSimpleField(field)) {
     return (r) => {
       const v = r.rawValue;
+      if (v instanceof Map) {
+        const x = v.get(field);
+        return x === undefined ? null : x;
+      }
       if (isPlainObject(v)) {
         const x = v[field];
         return x === undefined || !Object.prototype.hasOwnProperty.call(v, field) ? null : x;
@@ -93,7 +97,6 @@ function naturalKind(v: unknown): number {
   }
 }
 
-import { naturalObjectKind } from './value_adapter';
 
 /** The safe comparison of a predicate: a number, or null when there is none. */
 export function safeCompare(v: unknown, w: unknown): number | null {
@@ -215,7 +218,11 @@ export class QuorvelEqualsFilter extends Filter {
       return recordRawField(record, this.field) === null;
     }
     const v = record.rawValue;
-    if (this.simple && isPlainObject(v)) {
+    if (this.simple && v instanceof Map) {
+      const x = v.get(this.parts[0]);
+      if (typeof x === 'number' && typeof w === 'number') return x === w;
+      if (!Array.isArray(x)) return valuesAreEquals(x ?? null, w);
+    } else if (this.simple && isPlainObject(v)) {
       const x = Object.prototype.hasOwnProperty.call(v, this.parts[0]) ? v[this.parts[0]] : null;
       if (typeof x === 'number' && typeof w === 'number') return x === w;
       if (!Array.isArray(x)) return valuesAreEquals(x ?? null, w);
@@ -238,7 +245,8 @@ export class SortOrder {
     readonly ascending: boolean = true,
     readonly nullLast: boolean = false,
   ) {
-    this.read = (r) => recordField(r, field);
+    // Raw reads: the order of a stored value and of its read-only view is the same.
+    this.read = fieldReader(field);
   }
 
   compareValueAscending(a: unknown, b: unknown): number {
