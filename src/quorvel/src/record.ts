@@ -1,0 +1,271 @@
+// Records as the engine holds them (immutable, one object per write) and the
+// snapshots handed to callers (values as read-only views, never copies).
+import { ArgumentError, StateError } from './errors';
+import { RecordRef, StoreRef, mainStoreName } from './store_ref';
+import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, immutableValueOrNull, isValueMap, mapGet, sanitizeValueIfMap, valueToString } from './values';
+
+let revisionCounter = 0;
+
+/** Shared members of records and snapshots: key, value and field access. */
+export interface RecordSnapshot<K = unknown, V = unknown> {
+  readonly ref: RecordRef<K, V>;
+  readonly key: K;
+  /** The value as a read-only view (ImmutableMap for a map). */
+  readonly value: V;
+  /** Field access: "_key", "_value" or a field path; nested maps and lists as views; missing gives null. */
+  get(field: string): unknown;
+  getValue(field: string): unknown;
+  /** As `get`, but the stored value itself (no view) for a field path. */
+  getRawValue(field: string): unknown;
+  cast<RK, RV>(): RecordSnapshot<RK, RV>;
+}
+
+function keyHash(key: unknown): number {
+  if (typeof key === 'number') return Number.isInteger(key) ? key | 0 : Math.trunc(key * 1000003) | 0;
+  const s = String(key);
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+function fieldOf(key: unknown, view: unknown, field: string): unknown {
+  if (field === fieldValue) return view;
+  if (field === fieldKey) return key;
+  if (!isValueMap(view)) return null;
+  return getMapFieldValue(view, field);
+}
+
+function rawFieldOf(key: unknown, view: () => unknown, raw: unknown, field: string): unknown {
+  if (field === fieldValue) return view();
+  if (field === fieldKey) return key;
+  if (!isValueMap(raw)) return null;
+  return getMapFieldRawValue(raw, field);
+}
+
+/**
+ * One committed or pending record: a deletion (no value) or a value. Never
+ * changes after it is made; each takes the next process-wide revision.
+ */
+export class ImmutableQuorvelRecord {
+  readonly deleted: boolean;
+  readonly revision: number;
+  readonly ref: RecordRef<any, any>;
+  /** The value as stored (null for a deletion). Never change it. */
+  readonly rawValue: unknown;
+
+  /** A record holding `value`; a non-deletion with a null value fails with ArgumentError. */
+  constructor(ref: RecordRef<any, any>, value: unknown, deleted = false) {
+    this.deleted = deleted;
+    this.revision = ++revisionCounter;
+    this.ref = ref;
+    if (deleted) {
+      this.rawValue = null;
+    } else {
+      if (value === null || value === undefined) throw new ArgumentError('record value cannot be null', { invalidValue: value, name: 'value' });
+      this.rawValue = sanitizeValueIfMap(value);
+    }
+  }
+
+  /** A deletion record of the reference. */
+  static noValue(ref: RecordRef<any, any>): ImmutableQuorvelRecord {
+    return new ImmutableQuorvelRecord(ref, null, true);
+  }
+
+  /**
+   * A record from a decoded record line (after `fromJsonEncodable`). Fails with
+   * TypeError for a "store" that is not a text, StateError "Invalid map key in map"
+   * and StateError "Invalid map value in <map>".
+   */
+  static fromDatabaseRowMap(map: unknown): ImmutableQuorvelRecord {
+    const store = mapGet(map, 'store');
+    if (store !== null && typeof store !== 'string') throw new TypeError(`type '${typeof store}' is not a subtype of type 'String?' in type cast`);
+    const storeRef = new StoreRef<any, any>(store === null ? mainStoreName : store);
+    const key = mapGet(map, 'key');
+    const value = mapGet(map, 'value');
+    if (key === null) throw new StateError('Invalid map key in map');
+    const ref = storeRef.record(key);
+    if (mapGet(map, 'deleted') === true) return ImmutableQuorvelRecord.noValue(ref);
+    if (value === null) throw new StateError(`Invalid map value in ${valueToString(map)}`);
+    return new ImmutableQuorvelRecord(ref, value);
+  }
+
+  get key(): any {
+    return this.ref.key;
+  }
+
+  /** A new read-only view of the value at every call. */
+  get value(): unknown {
+    return immutableValueOrNull(this.rawValue);
+  }
+
+  get(field: string): unknown {
+    return this.getValue(field);
+  }
+
+  getValue(field: string): unknown {
+    if (field === fieldValue) return this.value;
+    if (field === fieldKey) return this.ref.key;
+    if (!isValueMap(this.rawValue)) return null;
+    return getMapFieldValue(this.value, field);
+  }
+
+  getRawValue(field: string): unknown {
+    return rawFieldOf(this.ref.key, () => this.value, this.rawValue, field);
+  }
+
+  cast<K, V>(): RecordSnapshot<K, V> {
+    return new QuorvelRecordSnapshot<K, V>(this.ref.cast<K, V>(), this.value as V);
+  }
+
+  /** "key", "deleted" (only true), "store" (left out for the main store), in this order. */
+  toBaseMap(): Map<string, unknown> {
+    const m = new Map<string, unknown>();
+    m.set('key', this.ref.key);
+    if (this.deleted) m.set('deleted', true);
+    if (this.ref.store.name !== mainStoreName) m.set('store', this.ref.store.name);
+    return m;
+  }
+
+  /** The line map of the record: the base map and, unless deleted, "value" as a read-only view. */
+  toDatabaseRowMap(): Map<string, unknown> {
+    const m = this.toBaseMap();
+    if (!this.deleted) m.set('value', immutableValueOrNull(this.rawValue));
+    return m;
+  }
+
+  get hashCode(): number {
+    return keyHash(this.ref.key);
+  }
+
+  /** Equal to another record (or TxnRecord) with an equal key; stores and values are not compared. */
+  equals(other: unknown): boolean {
+    const o = other instanceof TxnRecord ? other.record : other;
+    return o instanceof ImmutableQuorvelRecord && o.ref.key === this.ref.key;
+  }
+
+  toString(): string {
+    const m = this.toBaseMap();
+    if (!this.deleted) m.set('value', this.rawValue);
+    m.set('revision', this.revision);
+    return valueToString(m);
+  }
+}
+
+/** A pending record of the running transaction. */
+export class TxnRecord {
+  constructor(readonly record: ImmutableQuorvelRecord) {}
+  get key(): any {
+    return this.record.key;
+  }
+  get ref(): RecordRef<any, any> {
+    return this.record.ref;
+  }
+  get deleted(): boolean {
+    return this.record.deleted;
+  }
+  get rawValue(): unknown {
+    return this.record.rawValue;
+  }
+  get value(): unknown {
+    return this.record.value;
+  }
+  get(field: string): unknown {
+    return this.record.getValue(field);
+  }
+  getRawValue(field: string): unknown {
+    return this.record.getRawValue(field);
+  }
+  cast<K, V>(): RecordSnapshot<K, V> {
+    return this.record.cast<K, V>();
+  }
+  toDatabaseRowMap(): Map<string, unknown> {
+    return this.record.toDatabaseRowMap();
+  }
+  get hashCode(): number {
+    return this.record.hashCode;
+  }
+  equals(other: unknown): boolean {
+    return this.record.equals(other);
+  }
+  toString(): string {
+    return this.record.toString();
+  }
+}
+
+/** The snapshot callers receive: a reference and the value as a read-only view made once. */
+export class QuorvelRecordSnapshot<K = unknown, V = unknown> implements RecordSnapshot<K, V> {
+  readonly ref: RecordRef<K, V>;
+  readonly rawValue: V;
+
+  /** A snapshot of exactly this value (no copy, no wrapping). */
+  constructor(ref: RecordRef<K, V>, value: V) {
+    this.ref = ref;
+    this.rawValue = value;
+  }
+
+  /** The snapshot of a record: its reference and its value as a view. */
+  static fromRecord<K, V>(record: ImmutableQuorvelRecord): QuorvelRecordSnapshot<K, V> {
+    return new QuorvelRecordSnapshot<K, V>(record.ref.cast<K, V>(), immutableValueOrNull(record.rawValue) as V);
+  }
+
+  get key(): K {
+    return this.ref.key;
+  }
+  /** The same view object at every call. */
+  get value(): V {
+    return this.rawValue;
+  }
+  get(field: string): unknown {
+    return fieldOf(this.ref.key, this.rawValue, field);
+  }
+  getValue(field: string): unknown {
+    return fieldOf(this.ref.key, this.rawValue, field);
+  }
+  getRawValue(field: string): unknown {
+    return rawFieldOf(this.ref.key, () => this.rawValue, this.rawValue, field);
+  }
+  cast<RK, RV>(): RecordSnapshot<RK, RV> {
+    return this as unknown as RecordSnapshot<RK, RV>;
+  }
+  toString(): string {
+    return `${this.ref.toString()} ${valueToString(this.rawValue)}`;
+  }
+}
+
+/** Anything a raw snapshot can wrap: a record, a pending record or a snapshot. */
+export type RawSnapshotSource = ImmutableQuorvelRecord | TxnRecord | QuorvelRecordSnapshot<any, any>;
+
+/** What filters see of a record: field reads give stored values, without views. */
+export class QuorvelRecordRawSnapshot {
+  constructor(readonly wrapped: RawSnapshotSource) {}
+  get key(): unknown {
+    return this.wrapped.key;
+  }
+  /** For a record, the stored value itself, not a view. */
+  get value(): unknown {
+    return this.wrapped.rawValue;
+  }
+  get rawValue(): unknown {
+    return this.wrapped.rawValue;
+  }
+  get(field: string): unknown {
+    return this.wrapped.getRawValue(field);
+  }
+  cast<K, V>(): QuorvelRecordRawSnapshot {
+    return new QuorvelRecordRawSnapshot(this.wrapped.cast<K, V>() as QuorvelRecordSnapshot<K, V>);
+  }
+}
+
+/** A snapshot of the reference with exactly this value. */
+export function recordRefSnapshot<K, V>(ref: RecordRef<K, V>, value: V): QuorvelRecordSnapshot<K, V> {
+  return new QuorvelRecordSnapshot<K, V>(ref, value);
+}
+
+/** One snapshot per record, in order, in a list that cannot grow (it can be sorted in place). */
+export function immutableListToSnapshots<K, V>(records: readonly ImmutableQuorvelRecord[]): readonly QuorvelRecordSnapshot<K, V>[] {
+  const n = records.length;
+  const out = new Array<QuorvelRecordSnapshot<K, V>>(n);
+  for (let i = 0; i < n; i++) out[i] = QuorvelRecordSnapshot.fromRecord<K, V>(records[i]);
+  // Sealed: elements may be reordered in place (sorting), the length is fixed.
+  return Object.seal(out);
+}
