@@ -59,7 +59,7 @@ describe('first firing', () => {
   });
 
   it('resumes after missed firings, and drops a passed one-shot', () => {
-    expect(resumeFiring(at(2026, 3, 10, 8, 30), 0, at(2026, 3, 18, 12)).toString()).toBe(at(2026, 3, 19, 8, 30).toString());
+    expect(resumeFiring(at(2026, 3, 10, 8, 30), 0, at(2026, 3, 18, 12))?.toString()).toBe(at(2026, 3, 19, 8, 30).toString());
     expect(resumeFiring(at(2026, 3, 10, 8, 30), -1, at(2026, 3, 18, 12))).toBeNull();
   });
 
