@@ -13,6 +13,7 @@ import {
   type RecordSnapshot,
 } from '../quorvel';
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/files';
+import { mapValue } from '../model/record';
 
 export const databaseFileName = 'data.db';
 
@@ -120,18 +121,16 @@ export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise
       [new SortOrder(key, false, false)],
       storeName,
     );
-    const list: StoreSnapshot[] = [];
+    const rows: { snap: StoreSnapshot; time: number; id: number }[] = [];
     for (const snap of found) {
-      const value = snap.value as JsonMap;
-      if (isInt(value[key]) && isInt(value.id)) list.push(snap);
+      const time = mapValue(snap.value, key);
+      const id = mapValue(snap.value, 'id');
+      if (isInt(time) && isInt(id)) rows.push({ snap, time, id });
       else debugLog(`findHistory ${storeName}: skipped record ${snap.key}, "${key}" or "id" is not an integer`);
     }
-    list.sort((a, b) => {
-      const av = a.value[key] as number;
-      const bv = b.value[key] as number;
-      return av === bv ? (b.value.id as number) - (a.value.id as number) : bv - av;
-    });
-    debugLog(`findHistory ${storeName} ${key}: ${list.length}`, list.map((s) => s.value));
+    rows.sort((a, b) => (a.time === b.time ? b.id - a.id : b.time - a.time));
+    const list = rows.map((r) => r.snap);
+    debugLog(`findHistory ${storeName} ${key}: ${list.length}`, JSON.stringify(list.map((s) => s.value)));
     return list;
   } catch (e) {
     debugLog(`findHistory ${storeName} failed`, e);

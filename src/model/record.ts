@@ -5,17 +5,51 @@ import { S } from '../generated/l10n';
 
 export type RecordMap = { [key: string]: unknown };
 
-/** An integer field of a stored map: absent or null gives undefined, anything but an integer throws. */
-function readInt(map: Readonly<RecordMap>, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new TypeError(`"${key}" is not an integer: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`);
+function isMapView(v: object): v is ReadonlyMap<string, unknown> {
+  const m = v as ReadonlyMap<string, unknown>;
+  return v instanceof Map || (typeof m.get === 'function' && typeof m.has === 'function' && typeof m.entries === 'function');
 }
 
-function readString(map: Readonly<RecordMap>, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A member of a stored map. Maps come back from the engine as read-only Map
+ * views; maps built in code are plain objects. Absent or null gives undefined.
+ */
+export function mapValue(map: unknown, key: string): unknown {
+  if (map === null || typeof map !== 'object') return undefined;
+  if (isPlainObject(map)) return Object.prototype.hasOwnProperty.call(map, key) ? ((map as RecordMap)[key] ?? undefined) : undefined;
+  if (isMapView(map)) return map.get(key) ?? undefined;
+  return undefined;
+}
+
+/** True for a plain object or a Map-like view. */
+export function isMapLike(v: unknown): boolean {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && (isPlainObject(v) || isMapView(v));
+}
+
+function listItems(v: unknown): unknown[] | null {
+  if (Array.isArray(v)) return v;
+  if (v !== null && typeof v === 'object' && !isMapLike(v) && typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function') {
+    return Array.from(v as Iterable<unknown>);
+  }
+  return null;
+}
+
+/** An integer field of a stored map: absent or null gives undefined, anything but an integer throws. */
+function readInt(map: unknown, key: string): number | undefined {
+  const v = mapValue(map, key);
+  if (v === undefined) return undefined;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new TypeError(`"${key}" is not an integer: ${String(v)}`);
+}
+
+function readString(map: unknown, key: string): string | undefined {
+  const v = mapValue(map, key);
+  if (v === undefined) return undefined;
   if (typeof v === 'string') return v;
   throw new TypeError(`"${key}" is not a text: ${String(v)}`);
 }
@@ -29,8 +63,8 @@ export class Tag {
     this.value = value;
   }
 
-  static fromJson(map: Readonly<RecordMap>): Tag {
-    if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new TypeError('a tag is not a map');
+  static fromJson(map: unknown): Tag {
+    if (!isMapLike(map)) throw new TypeError('a tag is not a map');
     return new Tag(readInt(map, 'id'), readString(map, 'value'));
   }
 
@@ -94,17 +128,18 @@ export class Record {
    * Reads a stored map. A missing key leaves its field unset; a value of the
    * wrong kind throws, so the caller can skip that map.
    */
-  static fromJson(map: Readonly<RecordMap>): Record {
-    if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new TypeError('a reading is not a map');
-    const tags = map.tags;
-    if (tags !== undefined && tags !== null && !Array.isArray(tags)) throw new TypeError('"tags" is not a list');
+  static fromJson(map: unknown): Record {
+    if (!isMapLike(map)) throw new TypeError('a reading is not a map');
+    const rawTags = mapValue(map, 'tags');
+    const tags = rawTags === undefined ? [] : listItems(rawTags);
+    if (tags === null) throw new TypeError('"tags" is not a list');
     return new Record({
       id: readInt(map, 'id'),
       sys: readInt(map, 'sys'),
       dia: readInt(map, 'dia'),
       pulse: readInt(map, 'pulse'),
       gmtUpdate: readInt(map, 'gmtUpdate'),
-      tags: Array.isArray(tags) ? tags.map((t) => Tag.fromJson(t as RecordMap)) : [],
+      tags: tags.map((t) => Tag.fromJson(t)),
     });
   }
 

@@ -5,6 +5,7 @@
 import { formatDate } from '../../generated/date_format';
 import { S } from '../../generated/l10n';
 import { BloodPressureLevel, type Record } from '../../model/record';
+import { LibDateTime } from '../../tamarack/src/date_time';
 
 /** What a history row needs of a level. */
 export interface RecordLevel {
@@ -87,21 +88,11 @@ export const TrackerHeaderTypesExt = {
   },
 };
 
-/**
- * Local-day key of a time: epoch seconds plus the zone offset at that time,
- * floored to whole days. Every time of one local calendar day shares it, also
- * on a day with a clock change; consecutive days differ by 86400.
- */
+/** Local-day key of a time in milliseconds: equal for every time of one local calendar day. */
 export function localDayKey(ms: number): number {
-  const s = Math.trunc(ms / 1000);
-  const offset = -new Date(ms).getTimezoneOffset() * 60;
-  return Math.floor((s + offset) / 86400) * 86400;
+  return LibDateTime.getTodayZone(new Date(ms));
 }
 
-/** 0 on the same local day, a positive multiple of 86400 when `a` lies on a later day. */
-export function compareDay(a: Date | number, b: Date | number): number {
-  return localDayKey(+a) - localDayKey(+b);
-}
 
 export interface HeaderFigures {
   sys: number;

@@ -1,0 +1,112 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
+import { Record, Tag } from '../../model/record';
+import { RecordView, TrackerHeaderType, TrackerHeaderTypesExt, groupByDay, headerFigures } from './record_view';
+
+// Day keys follow the local zone; one with clock changes shows the DST cases.
+process.env.TZ = 'Europe/Berlin';
+
+beforeAll(async () => {
+  await S.load('en');
+});
+
+let nextId = 1;
+const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+const reading = (time: number, sys: number, dia: number, pulse = 70, tags: Tag[] = []) =>
+  new Record({ id: nextId++, sys, dia, pulse, gmtUpdate: time, tags });
+
+describe('headerFigures', () => {
+  // Newest first, as the list holds them: two of one day, one of the day before.
+  const twoDays = [
+    reading(at(2026, 5, 10, 18, 0), 130, 90, 71),
+    reading(at(2026, 5, 10, 8, 0), 120, 80, 60),
+    reading(at(2026, 5, 9, 21, 0), 200, 100, 90),
+  ];
+
+  it.each([
+    [TrackerHeaderType.average24, { sys: 125, dia: 85, pulse: 65 }],
+    [TrackerHeaderType.average, { sys: 150, dia: 90, pulse: 73 }],
+    [TrackerHeaderType.max, { sys: 200, dia: 100, pulse: 90 }],
+    [TrackerHeaderType.min, { sys: 120, dia: 80, pulse: 60 }],
+  ])('%s over two days', (type, figures) => {
+    expect(headerFigures(twoDays, type)).toEqual(figures);
+  });
+
+  it('floors the average', () => {
+    const list = [reading(at(2026, 5, 10, 9, 0), 121, 80), reading(at(2026, 5, 10, 8, 0), 120, 80)];
+    expect(headerFigures(list, TrackerHeaderType.average24)?.sys).toBe(120);
+  });
+
+  it('takes the newest reading\'s day for the 24h average even when it is long past', () => {
+    const list = [reading(at(2020, 1, 3, 23, 0), 140, 90), reading(at(2020, 1, 3, 0, 5), 100, 70), reading(at(2020, 1, 2, 23, 59), 200, 120)];
+    expect(headerFigures(list, TrackerHeaderType.average24)).toMatchObject({ sys: 120, dia: 80 });
+  });
+
+  it('has nothing to show without readings', () => {
+    expect(headerFigures([], TrackerHeaderType.max)).toBeNull();
+  });
+});
+
+describe('groupByDay', () => {
+  const group = (times: number[]) => groupByDay(times, (t) => t);
+
+  it('splits at local midnight and orders days and readings oldest first', () => {
+    const before = at(2026, 5, 9, 23, 59);
+    const after = at(2026, 5, 10, 0, 1);
+    const later = at(2026, 5, 10, 12, 0);
+    expect(group([later, after, before])).toEqual([[before], [after, later]]);
+  });
+
+  it.each([
+    ['spring-forward', 3, 29],
+    ['fall-back', 10, 25],
+  ])('keeps a whole %s day in one group', (_, mo, d) => {
+    const early = at(2026, mo, d, 0, 30);
+    const late = at(2026, mo, d, 23, 30);
+    const dayBefore = at(2026, mo, d - 1, 23, 59);
+    const dayAfter = at(2026, mo, d + 1, 0, 1);
+    // The clock really changes between the two readings.
+    expect(new Date(early).getTimezoneOffset()).not.toBe(new Date(late).getTimezoneOffset());
+    expect(group([dayAfter, late, early, dayBefore])).toEqual([[dayBefore], [early, late], [dayAfter]]);
+  });
+
+  it('gives no group for a day without readings', () => {
+    expect(group([at(2026, 5, 12, 8, 0), at(2026, 5, 10, 8, 0)])).toHaveLength(2);
+    expect(group([])).toEqual([]);
+  });
+});
+
+describe('RecordView', () => {
+  const when = at(2024, 3, 5, 9, 7);
+
+  it('shows values, time, pulse and tags in English', () => {
+    const view = new RecordView(reading(when, 135, 85, 72, [new Tag(0, 'Left'), new Tag(6, 'Sitting')]));
+    expect(view.values).toEqual(['135', '85']);
+    expect(view.gmtUpdateText).toBe('Mar 5, 2024 09:07');
+    expect(view.content).toBe('Pulse: 72 BPM');
+    expect(view.hint).toBe('# Left, Sitting');
+    expect(view.chartTooltipTimeText).toBe('Mar 5 09:07');
+    expect(view.chartTooltipValueText).toBe('135/85');
+    expect(view.chartBottomTitle).toBe('3/5');
+    expect(view.recordLevel.text).toBe('Hypertension Stage 1');
+    expect(view.csvList).toEqual([135, 85, 72, 'Mar 5, 2024 09:07', view.record.id, 'Hypertension Stage 1', '# Left, Sitting']);
+  });
+
+  it('has no hint and an empty tags field without tags', () => {
+    const view = new RecordView(reading(when, 100, 70));
+    expect(view.canShowTags).toBe(false);
+    expect(view.hint).toBe('');
+    expect(view.csvList[6]).toBe('');
+  });
+
+  it('keeps the level it was made with', () => {
+    const view = new RecordView(reading(when, 100, 70));
+    view.record.sys = 190;
+    expect(view.recordLevel.index).toBe(1);
+  });
+
+  it('names the header types', () => {
+    expect(TrackerHeaderType.values.map((t) => TrackerHeaderTypesExt.text(t))).toEqual(['24h Average', 'Average', 'Max', 'Min']);
+    expect(String(TrackerHeaderType.average24)).toBe('TrackerHeaderType.average24');
+  });
+});
