@@ -1,6 +1,5 @@
 // Registry of the message tables. Every table ships with the app, so every
-// loader is already complete; adding a language means adding its file and its
-// two lines here.
+// loader is already complete. A code with a loader but no table reads English.
 import {
   activeCompositeLookup,
   verifiedLocale,
@@ -11,6 +10,9 @@ import * as messages_en from './messages_en';
 import * as messages_es from './messages_es';
 import * as messages_fr from './messages_fr';
 import * as messages_it from './messages_it';
+import * as messages_ko from './messages_ko';
+import * as messages_pt from './messages_pt';
+import * as messages_zh from './messages_zh';
 
 type Loader = () => Promise<void>;
 const loaded: Loader = () => Promise.resolve();
@@ -27,13 +29,16 @@ export const deferredLibraries: ReadonlyMap<string, Loader> = new Map([
   ['zh', loaded],
 ]);
 
-/** Table getters of the languages whose file exists; others read English. */
+/** Table getters by language code. */
 const tables: Readonly<Record<string, (() => LocaleMessages) | undefined>> = {
   de: messages_de.messages,
   en: messages_en.messages,
   es: messages_es.messages,
   fr: messages_fr.messages,
   it: messages_it.messages,
+  ko: messages_ko.messages,
+  pt: messages_pt.messages,
+  zh: messages_zh.messages,
 };
 
 /** The table of exactly this language code, or none. */
