@@ -26,6 +26,8 @@ export const config = {
     projectId: read(env.VITE_REMOTE_PROJECT_ID),
     messagingSenderId: read(env.VITE_REMOTE_SENDER_ID),
   },
+  /** Browser-test builds only: exposes the records controllers on window. */
+  e2eHooks: read(env.VITE_E2E_HOOKS) === '1',
   isDev: Boolean(env.DEV),
   isProd: Boolean(env.PROD) && env.MODE !== 'test',
 } as const;
