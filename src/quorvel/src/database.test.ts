@@ -205,13 +205,30 @@ describe('transactions and compaction', () => {
     const db = await env.factory.openDatabase(path);
     await pressure.add(db, { id: 1 });
     env.failAppends(true);
-    await expect(pressure.add(db, { id: 2 })).rejects.toThrow('append failed');
-    await expect(pressure.delete(db, byId(1))).rejects.toThrow('append failed');
+    await expect(pressure.add(db, { id: 2 })).rejects.toThrow(/append failure/);
+    await expect(pressure.delete(db, byId(1))).rejects.toThrow(/append failure/);
     expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
     env.failAppends(false);
     expect(await pressure.add(db, { id: 3 })).toBeGreaterThan(1);
     const reopened = await memoryReopen(env.text(path));
     expect(reopened).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('rewrites the file when an append was torn, so the refused write cannot come back', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    // The append is cut after 80 bytes: the first line of two lands whole.
+    env.fs.failNext('append', { path, tornBytes: 80 });
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 2, note: 'first line of two' });
+        await pressure.add(txn, { id: 3, note: 'second line' });
+      }),
+    ).rejects.toThrow(/append failure/);
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 })]);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }]);
+    expect(await pressure.add(db, { id: 4 })).toBe(4);
   });
 
   it.each([
@@ -249,7 +266,7 @@ describe('transactions and compaction', () => {
     expect(r).toEqual({ deleted: 1, key: 2 });
     expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1, sys: 130 }]);
     env.failAppends(true);
-    await expect(pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 140 })).rejects.toThrow();
+    await expect(pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 140 })).rejects.toThrow(/append failure/);
     expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1, sys: 130 }]);
   });
 

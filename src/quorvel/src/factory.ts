@@ -4,7 +4,7 @@ import { DatabaseMode } from './database_mode';
 import { DatabaseException } from './exception';
 import { QuorvelDatabase, type DatabaseOpenOptions, type OpenHelperLike } from './database';
 import { Lock } from './lock';
-import type { FileSystemIo } from './lower';
+import { newStorage, type FileSystemIo } from './lower';
 
 export type { DatabaseOpenOptions } from './database';
 
@@ -158,7 +158,7 @@ export class DatabaseFactoryIo {
   }
 
   newDatabase(helper: DatabaseOpenHelper): QuorvelDatabase {
-    return new QuorvelDatabase(this.fs.newStorage(helper.path));
+    return new QuorvelDatabase(newStorage(this.fs, helper.path));
   }
 
   /** Open paths, in table order. */

@@ -5,7 +5,6 @@
 import { DatabaseException } from './exception';
 import { DatabaseFactoryIo } from './factory';
 import type { FileSystemIo } from './lower';
-import { OpsFileSystem, nodeFileOps } from './provisional_storage';
 
 export const errDatabaseLocked = 4;
 
@@ -16,7 +15,7 @@ function isNode(): boolean {
 
 /** Node's file system (tests, benchmarks, tools). */
 export async function nodeFileSystem(): Promise<FileSystemIo> {
-  return new OpsFileSystem(await nodeFileOps());
+  return (await import('./io/node_file_system')).nodeFileSystemIo;
 }
 
 async function platformFileSystem(): Promise<FileSystemIo> {

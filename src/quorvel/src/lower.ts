@@ -8,6 +8,8 @@ import { encodeMetaLine, encodeRecordLine, type Meta } from './format';
 import { jsonDecode, jsonEncode } from './json';
 import { QuorvelRecordSnapshot, type ImmutableQuorvelRecord, type RecordSnapshot } from './record';
 import type { CooperatorLike } from './sort';
+import { FsDatabaseStorage, type DatabaseStorage } from './file_storage';
+import type { FileSystemIo } from './io/file_system';
 
 export { ImmutableQuorvelRecord } from './record';
 export type { RecordSnapshot } from './record';
@@ -57,22 +59,10 @@ export function globalCooperator(): CooperatorLike {
 
 // ---- storage -------------------------------------------------------------
 
-export interface DatabaseStorage {
-  readonly path: string;
-  find(): Promise<boolean>;
-  findOrCreate(): Promise<void>;
-  delete(): Promise<void>;
-  tmpRecover(): Promise<boolean>;
-  readLines(): AsyncIterable<string>;
-  readSafeLines(): AsyncIterable<string>;
-  appendLines(lines: string[]): Promise<void>;
-  appendLine(line: string): Promise<void>;
-  readonly tmpStorage: DatabaseStorage;
-  /** Moves the file aside under a new name, keeping its bytes. */
-  renameAside(newPath: string): Promise<void>;
-}
+export type { DatabaseStorage } from './file_storage';
+export type { FileSystemIo } from './io/file_system';
 
-export interface FileSystemIo {
-  absolute(path: string): string;
-  newStorage(path: string): DatabaseStorage;
+/** The file storage of a database at `path` on the file system. */
+export function newStorage(fs: FileSystemIo, path: string): DatabaseStorage {
+  return new FsDatabaseStorage(fs, path);
 }

@@ -1,9 +1,10 @@
 // Test helpers: a database factory over an in-memory file system.
 import { createDatabaseFactoryIo } from './io_factory';
-import { MemoryFileOps, OpsFileSystem } from './provisional_storage';
+import { MemoryFileSystemIo } from './io/memory_file_system';
 import type { DatabaseFactoryIo } from './factory';
 
 export interface MemoryEnv {
+  fs: MemoryFileSystemIo;
   factory: DatabaseFactoryIo;
   /** File content as text, '' when absent. */
   text(path: string): string;
@@ -12,19 +13,21 @@ export interface MemoryEnv {
   lines(path: string): string[];
   /** Paths of all files. */
   paths(): string[];
+  /** Every append fails from now on (or no longer). */
   failAppends(on: boolean): void;
 }
 
 export function memoryEnv(): MemoryEnv {
-  const ops = new MemoryFileOps();
-  const factory = createDatabaseFactoryIo(new OpsFileSystem(ops));
+  const fs = new MemoryFileSystemIo();
+  const factory = createDatabaseFactoryIo(fs);
   return {
+    fs,
     factory,
-    text: (p) => ops.text(p),
-    exists: (p) => ops.files.has(p),
-    write: (p, c) => ops.files.set(p, typeof c === 'string' ? new TextEncoder().encode(c) : c),
-    lines: (p) => ops.text(p).split('\n').filter((l, i, a) => i < a.length - 1 || l !== ''),
-    paths: () => [...ops.files.keys()],
-    failAppends: (on) => (ops.failAppend = on),
+    text: (p) => fs.readText(p) ?? '',
+    exists: (p) => fs.readBytes(p) !== null,
+    write: (p, c) => fs.writeFile(p, c),
+    lines: (p) => (fs.readText(p) ?? '').split('\n').filter((l, i, a) => i < a.length - 1 || l !== ''),
+    paths: () => fs.listFiles(),
+    failAppends: (on) => (on ? fs.failNext('append', { times: 1_000_000 }) : fs.clearFaults()),
   };
 }
