@@ -54,6 +54,7 @@ describe('skeletons', () => {
     expect(skeletonOptions('yMMMMEEEEd')).toEqual({ year: 'numeric', month: 'long', weekday: 'long', day: 'numeric' });
     expect(skeletonOptions('Hms')).toEqual({ hour: 'numeric', hourCycle: 'h23', minute: 'numeric', second: 'numeric' });
     expect(() => skeletonOptions('yQ')).toThrow(/Q/);
+    expect(() => skeletonOptions('toString')).toThrow(RangeError);
     expect(() => skeletonOptions('')).toThrow(RangeError);
   });
 

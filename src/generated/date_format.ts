@@ -25,7 +25,7 @@ const monthStyles: Record<number, Intl.DateTimeFormatOptions['month']> = {
  * the letters say which fields appear, the locale says where they go.
  */
 export function skeletonOptions(skeleton: string): Intl.DateTimeFormatOptions {
-  if (skeleton in named) return named[skeleton as DateSkeleton];
+  if (Object.hasOwn(named, skeleton)) return named[skeleton as DateSkeleton];
   const options: Intl.DateTimeFormatOptions = {};
   const runs = skeleton.match(/(.)\1*/g) ?? [];
   for (const run of runs) {

@@ -166,7 +166,7 @@ function notInlinedMessages(): MessageTable {
     record_hypotension_tip: "Su presión arterial parece un poco baja. Si la situación continúa, no dude en consultar a su médico.",
     record_normal: "Rango normal",
     record_normal_range: "Sistólica 90-119 y diastólica 60-79",
-    record_normal_tip: "¡Tranquilo! Su presión arterial está en muy buen estado, ¡siga así!",
+    record_normal_tip: "¡Puede estar tranquilo! Su presión arterial está en muy buen estado, ¡siga así!",
     record_pulse: "Pulso",
     record_save: "Guardar",
     record_sys: "Sistólica",
