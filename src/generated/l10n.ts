@@ -265,6 +265,9 @@ export class S {
   }
 }
 
+// One read-only getter per key, made from the defaults above so a key and its
+// English text cannot drift apart; nothing is cached, so a load takes effect on
+// the next read.
 for (const key of textKeys) {
   const englishText = englishDefaults[key];
   Object.defineProperty(S.prototype, key, {
