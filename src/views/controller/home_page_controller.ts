@@ -1,0 +1,164 @@
+// State behind the tracker, its chart, the blood-pressure history and the
+// export: every reading timed before the last load, newest first, and the
+// statistics header over them.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../../debug';
+import { formatDate } from '../../generated/date_format';
+import { S } from '../../generated/l10n';
+import { findHistory } from '../../helper/no_sql';
+import { Record } from '../../model/record';
+import { LibDateTime } from '../../tamarack/src/date_time';
+import {
+  DiastolicData,
+  groupByDay,
+  headerFigures,
+  PulseData,
+  RecordView,
+  SystolicData,
+  TrackerHeaderType,
+  type HistoryCtrl,
+} from '../model/record_view';
+
+export const pressureStore = 'pressure';
+
+/** Six sample readings for an empty tracker, 180/125 first. */
+export function mockData(): Record[] {
+  const values: [number, number][] = [
+    [90, 59],
+    [119, 79],
+    [120, 85],
+    [123, 83],
+    [100, 79],
+    [180, 125],
+  ];
+  return values
+    .map(([sys, dia]) => {
+      const now = Date.now();
+      return new Record({ id: now, gmtUpdate: now, sys, dia, pulse: 76, tags: [] });
+    })
+    .reverse();
+}
+
+export class HomePageController implements HistoryCtrl {
+  headerIndex = 0;
+  systolicStat: SystolicData = new SystolicData(120);
+  diastolicStat: DiastolicData = new DiastolicData(180);
+  pulseStat: PulseData = new PulseData(88);
+  chartDate: Date = new Date();
+  recordList: RecordView[] = [];
+  changedRecordId = -1;
+  readonly addRecordRouteName = '/record';
+
+  // Reloads are started without waiting; only the newest-started one may set
+  // the list, so an older one that finishes late never drops a just-saved reading.
+  private reloadTicket = 0;
+
+  constructor() {
+    makeObservable<HomePageController, 'applyReload'>(this, {
+      headerIndex: observable,
+      systolicStat: observableRef,
+      diastolicStat: observableRef,
+      pulseStat: observableRef,
+      chartDate: observableRef,
+      recordList: observableRef,
+      changedRecordId: observable,
+      tapHeader: action,
+      updateTrackerHeader: action,
+      setChartDate: action,
+      setChangedRecordId: action,
+      applyReload: action,
+    });
+  }
+
+  /** Loads the readings (the first use opens the database); answers the controller. */
+  async initialize(): Promise<HomePageController> {
+    await this.updateCurRecords();
+    return this;
+  }
+
+  /** Registry hook: a registration that awaits start-up runs the first load. */
+  async onInit(): Promise<void> {
+    await this.initialize();
+  }
+
+  /**
+   * Reloads the readings timed before now. A stored map that is not a whole
+   * reading is left out with a debug line; the others still load.
+   */
+  async updateCurRecords(): Promise<void> {
+    const ticket = ++this.reloadTicket;
+    const snapshots = await findHistory(pressureStore, 'gmtUpdate');
+    const views: RecordView[] = [];
+    for (const snap of snapshots) {
+      try {
+        const record = Record.fromJson(snap.value);
+        if (!record.isComplete) throw new TypeError('a field of the reading is missing');
+        views.push(new RecordView(record));
+      } catch (e) {
+        debugLog(`pressure: skipped stored record ${snap.key}`, e instanceof Error ? e.message : e);
+      }
+    }
+    if (ticket !== this.reloadTicket) return;
+    this.applyReload(views);
+  }
+
+  private applyReload(views: RecordView[]): void {
+    this.recordList = views;
+    this.updateTrackerHeader();
+  }
+
+  get headerType(): TrackerHeaderType {
+    return TrackerHeaderType.values[this.headerIndex];
+  }
+
+  /** Recomputes the header from recordList; with no readings the figures stay. */
+  updateTrackerHeader(): void {
+    const figures = headerFigures(
+      this.recordList.map((v) => v.record),
+      this.headerType,
+    );
+    if (figures === null) return;
+    this.systolicStat = new SystolicData(figures.sys);
+    this.diastolicStat = new DiastolicData(figures.dia);
+    this.pulseStat = new PulseData(figures.pulse);
+  }
+
+  /** The tracker's arrows: forward or back through the four header types. */
+  tapHeader(forward: boolean): void {
+    if (forward) this.headerIndex = (this.headerIndex + 1) % 4;
+    else this.headerIndex = this.headerIndex > 0 ? this.headerIndex - 1 : 3;
+    this.updateTrackerHeader();
+  }
+
+  /** recordList, or fresh sample rows while there is no reading. */
+  get records(): RecordView[] {
+    const list = this.recordList;
+    if (list.length > 0) return list;
+    return mockData().map((r) => new RecordView(r));
+  }
+
+  get subRecords(): RecordView[] {
+    return this.records.slice(0, 3);
+  }
+
+  /** Day groups of `records`: oldest day first, oldest reading first within a day. */
+  getChartRecords(): RecordView[][] {
+    return groupByDay(this.records, (v) => v.record.gmtUpdate ?? 0);
+  }
+
+  get dateText(): string {
+    if (LibDateTime.compareDay(this.chartDate, new Date()) === 0) return S.current.index_today;
+    return formatDate(this.chartDate, 'yMMMd');
+  }
+
+  setChartDate(when: Date): void {
+    this.chartDate = when;
+  }
+
+  setChangedRecordId(id: number): void {
+    this.changedRecordId = id;
+  }
+
+  /** The list is loaded at start and after every save and delete already. */
+  async fetchHist(): Promise<void> {}
+}
