@@ -115,8 +115,9 @@ export class MemoryFileSystemIo implements FileSystemIo {
     return new FileSystemException(`Injected ${op} failure`, path, 'io', 'Input/output error, errno = 5');
   }
 
-  private mkdirs(dir: string): void {
-    let d = dir;
+  /** Creates a folder and its parents (test setup). */
+  mkdirs(dir: string): void {
+    let d = this.absolute(dir);
     const chain: string[] = [];
     while (!this.dirs.has(d)) {
       chain.push(d);
