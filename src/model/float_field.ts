@@ -2,8 +2,7 @@
 // kinds apart (a weight of 65 is written 65.0), so a float field is marked
 // with the engine's float when its map is built; on reading, a float field
 // takes either form, an integer field only an integer.
-import { jsonDecode, jsonEncode } from '../quorvel/src/json';
-import { QuorvelFloat, float, numberValue } from '../quorvel/src/values';
+import { QuorvelFloat, float, jsonDecode, jsonEncode, numberValue } from '../quorvel';
 
 /** A record map as it comes back: a plain object, a Map, or the engine's read-only map view. */
 export type JsonMap = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
