@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ComponentProps, CSSProperties, ReactElement } from 'react';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -13,7 +13,7 @@ export function imageAssetPath(path: string): string {
 
 export const LibImage = {
   /** An asset image in a box of the given size, drawn in its own colours. */
-  img(path: string, width: number, height: number, { fit = 'contain', style }: { fit?: BoxFit; style?: CSSProperties } = {}): ReactElement {
+  img(path: string, width: number, height: number, { fit = 'contain', style }: { fit?: BoxFit; style?: CSSProperties } = {}): ReactElement<ComponentProps<'img'>> {
     return (
       <img
         src={imageAssetPath(path)}

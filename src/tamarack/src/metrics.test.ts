@@ -103,3 +103,15 @@ describe('Device', () => {
     expect(await Device.uuid).toBe('');
   });
 });
+
+describe('LibImage.img', () => {
+  it('loads the same asset with or without one leading "/", contained unless told otherwise', async () => {
+    const { LibImage } = await import('./image');
+    const a = LibImage.img('home/icon_add.png', 24, 24);
+    const b = LibImage.img('/home/icon_add.png', 24, 24);
+    expect(a.props.src).toBe('/lib/assets/images/home/icon_add.png');
+    expect(b.props.src).toBe(a.props.src);
+    expect(a.props.style).toMatchObject({ width: 24, height: 24, objectFit: 'contain' });
+    expect(LibImage.img('common/pic_splash.png', 412, 892, { fit: 'cover' }).props.style?.objectFit).toBe('cover');
+  });
+});
