@@ -1,6 +1,9 @@
-// The device and package facts that the HTTP client and the logger send.
-// Kept behind one small interface so tests can pin the values.
-import { config } from '../../config';
+// The device and package facts that the HTTP client and the logger send, read
+// through the kit's `Device` and `MediaContext`. Kept behind one small
+// interface so tests can pin the values.
+import { Device } from './device';
+import type { Locale } from './locale';
+import { MediaContext } from './media_context';
 
 export interface ServiceDeviceFacts {
   /** The device locale's text form, e.g. en_US. */
@@ -12,36 +15,37 @@ export interface ServiceDeviceFacts {
   system(): Promise<string>;
 }
 
-/** The device locale as parts (language, optional script, optional country); the browser's. */
+/** The device locale, kept for the process once read (the platform's when not yet wired). */
+export function deviceLocale(): Locale {
+  try {
+    return MediaContext.locale;
+  } catch {
+    return Device.locale;
+  }
+}
+
+/** The device locale as parts (language, optional script, optional country). */
 export function deviceLocaleParts(): { languageCode: string; scriptCode?: string; countryCode?: string } {
-  const raw = typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
-  const parts = raw.trim().split(/[_-]/);
-  if (parts.length === 1) return { languageCode: parts[0] };
-  if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
-  return { languageCode: parts[0], scriptCode: parts[1], countryCode: parts[2] };
+  const l = deviceLocale();
+  return { languageCode: l.languageCode, scriptCode: l.scriptCode, countryCode: l.countryCode };
 }
 
-function browserLocaleTag(): string {
-  const p = deviceLocaleParts();
-  return [p.languageCode, p.scriptCode, p.countryCode].filter((x) => x).join('_');
-}
-
-const fallbackFacts: ServiceDeviceFacts = {
-  localeTag: browserLocaleTag,
-  version: async () => config.appVersion,
-  bundleId: async () => config.bundleId,
-  uuid: async () => '',
-  device: async () => '',
-  system: async () => '',
+const kitFacts: ServiceDeviceFacts = {
+  localeTag: () => deviceLocale().toString(),
+  version: () => Device.version,
+  bundleId: () => Device.bundleId,
+  uuid: () => Device.uuid,
+  device: () => Device.device,
+  system: () => Device.system,
 };
 
-let current: ServiceDeviceFacts = fallbackFacts;
+let current: ServiceDeviceFacts = kitFacts;
 
 export function serviceDevice(): ServiceDeviceFacts {
   return current;
 }
 
-/** Swaps the facts (tests; or a platform layer with better ones). */
+/** Swaps the facts (tests); null goes back to the kit's. */
 export function useServiceDevice(facts: ServiceDeviceFacts | null): void {
-  current = facts ?? fallbackFacts;
+  current = facts ?? kitFacts;
 }
