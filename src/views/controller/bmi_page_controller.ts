@@ -142,11 +142,16 @@ export class BMIPageController implements HistoryCtrl {
     this.editingId = undefined;
   }
 
-  /** Loads the last calculated record; a text that is not a record map fails the call and changes nothing. */
+  /**
+   * Loads the last calculated record. A text that is not a complete record map
+   * the result screen can show (one with a height of 0 has no level) fails the
+   * call and changes nothing.
+   */
   async getRecentData(): Promise<void> {
     const text = await preferences.getString(RECENT_BMI_KEY);
     if (text == null) return;
     const record = BMIRecord.fromJson(parseMapText(text));
+    void [record.level, record.dataText, record.dateText, record.suggestion];
     runInAction(() => {
       this.recentRecord = record;
     });

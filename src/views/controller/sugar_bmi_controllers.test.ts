@@ -249,6 +249,9 @@ describe('BMIPageController storing', () => {
     await expect(c.getRecentData()).rejects.toThrow(TypeError);
     await preferences.setString(RECENT_BMI_KEY, 'not json');
     await expect(c.getRecentData()).rejects.toThrow();
+    const flat = new BMIRecord({ id: 1, date: 0, dayState: 0, age: 40, gender: 1, m: 0, kg: 60, wUnit: 1, hUnit: 1 });
+    await preferences.setString(RECENT_BMI_KEY, mapText(flat.toJson()));
+    await expect(c.getRecentData()).rejects.toThrow(RangeError);
     expect(c.recentRecord.id).toBeUndefined();
   });
 
