@@ -9,6 +9,7 @@ import {
   LibNotification,
   LibNotificationItem,
   SCHEDULE_KEY,
+  browserDisplay,
   firstFiring,
   nextRepeat,
   resumeFiring,
@@ -178,5 +179,39 @@ describe('web back end', () => {
   ])('launch address %s', async (url, expected) => {
     await make(url).ready;
     expect(events).toEqual(expected);
+  });
+});
+
+describe('browser display', () => {
+  const shownBy: string[] = [];
+  class FakeNotification {
+    static permission: NotificationPermission = 'granted';
+    constructor(title: string, options: NotificationOptions) {
+      shownBy.push(`page ${title} ${options.tag}`);
+    }
+  }
+  const registration = {
+    active: {},
+    showNotification: async (title: string, options: NotificationOptions) => {
+      shownBy.push(`worker ${title} ${options.tag} ${(options.data as { payload: string }).payload}`);
+    },
+  };
+
+  beforeEach(() => {
+    shownBy.length = 0;
+    FakeNotification.permission = 'granted';
+    vi.stubGlobal('Notification', FakeNotification);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['through the active worker', registration, 'granted', ['worker t 7 alarm']],
+    ['as a page notification without a worker', undefined, 'granted', ['page t 7']],
+    ['not at all without permission', registration, 'default', []],
+  ] as const)('shows %s', async (_label, reg, permission, expected) => {
+    FakeNotification.permission = permission;
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => reg } });
+    await browserDisplay(item({ id: 7, title: 't' }));
+    expect(shownBy).toEqual(expected);
   });
 });
