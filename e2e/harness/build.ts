@@ -1,0 +1,17 @@
+// Gives the browser tests the built harness: HARNESS_DIR when e2e/run.mjs
+// built it already, else a build of our own into a temporary folder.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function harnessDir(): Promise<string> {
+  const given = process.env.HARNESS_DIR;
+  if (given) return given;
+  const out = mkdtempSync(join(tmpdir(), 'orvinda-harness-'));
+  await build({ configFile: join(here, 'vite.config.ts'), build: { outDir: out } });
+  return out;
+}

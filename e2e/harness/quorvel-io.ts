@@ -1,0 +1,61 @@
+// Exposes the OPFS file system to the browser test, one call per operation;
+// bytes travel as base64 texts.
+import { base64Decode, base64Encode } from '../../src/quorvel/src/blob';
+import { createOpfsFileSystemIo } from '../../src/quorvel/src/io/opfs_file_system';
+import type { FileSystemException } from '../../src/quorvel/src/io/file_system';
+
+const fs = createOpfsFileSystemIo();
+const readers = new Map<number, AsyncIterator<Uint8Array>>();
+let nextReader = 1;
+
+export interface HarnessError {
+  error: { kind: string; message: string; path: string | null; name: string; text: string };
+}
+
+async function guard<T>(fn: () => Promise<T>): Promise<T | HarnessError> {
+  try {
+    return await fn();
+  } catch (e) {
+    const x = e as FileSystemException;
+    return { error: { kind: x.kind ?? 'io', message: x.message, path: x.path ?? null, name: x.name, text: String(e) } };
+  }
+}
+
+const api = {
+  absolute: (p: string) => fs.absolute(p),
+  isFile: (p: string) => guard(() => fs.isFile(p)),
+  exists: (p: string) => guard(() => fs.exists(p)),
+  createFile: (p: string, recursive: boolean) => guard(() => fs.createFile(p, { recursive })),
+  deleteFile: (p: string) => guard(() => fs.deleteFile(p)),
+  rename: (a: string, b: string) => guard(() => fs.rename(a, b)),
+  appendFile: (p: string, b64: string, sync: boolean, freshLine: boolean) => guard(() => fs.appendFile(p, base64Decode(b64), { sync, freshLine })),
+  openRead: async (p: string) => {
+    const id = nextReader++;
+    readers.set(id, fs.openRead(p)[Symbol.asyncIterator]());
+    return id;
+  },
+  next: (id: number) =>
+    guard(async () => {
+      const r = await readers.get(id)!.next();
+      if (r.done) readers.delete(id);
+      return r.done ? null : base64Encode(r.value);
+    }),
+  close: (id: number) =>
+    guard(async () => {
+      const it = readers.get(id);
+      readers.delete(id);
+      await it?.return?.();
+      return null;
+    }),
+  /** Empties the origin's file system between runs. */
+  reset: () =>
+    guard(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+      return null;
+    }),
+};
+
+export type QuorvelIoHarness = typeof api;
+(window as unknown as { quorvelIo: QuorvelIoHarness }).quorvelIo = api;
+document.getElementById('status')!.textContent = 'ready';
