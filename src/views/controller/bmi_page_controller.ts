@@ -190,13 +190,14 @@ export class BMIPageController implements HistoryCtrl {
 
   /**
    * Calculates and stores. An edit replaces the stored map with the edited id
-   * in one transaction, so a failed write never leaves the record deleted.
+   * in one transaction, so a failed write never leaves the record deleted and
+   * the id is never stored twice.
    */
   async save(isEdit: boolean): Promise<void> {
     await this.calculateBMI();
     const record = this.editRecord;
     const map = record.toJson();
-    if (isEdit) await bmiStore.replace(record.id!, map);
+    if (isEdit || this.editingId != null) await bmiStore.replace(record.id!, map);
     else await bmiStore.add(map);
     debugLog('🌲 bmi add ' + mapText(map));
     this.startFetch();

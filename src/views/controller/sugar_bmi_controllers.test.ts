@@ -10,6 +10,7 @@ import { BloodSugarLevel, BloodSugarRecord, BloodSugarUnit } from '../../model/s
 import { preferences } from '../../platform/preferences';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../quorvel';
 import { BloodSugarPageController } from './blood_sugar_page_controller';
+import { bmiStore as sharedStore } from './bmi_store';
 import { BMIInputError, BMIPageController, RECENT_BMI_KEY } from './bmi_page_controller';
 
 let dir: string;
@@ -296,5 +297,28 @@ describe('the shared store "bmi"', () => {
     await bmi.fetchHist();
     expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([2]);
     expect(bmi.recordList.map((r) => (r.record as BMIRecord).id)).toEqual([4]);
+  });
+});
+
+describe('overlapping history reloads', () => {
+  it('the newest-started reload sets the list, even when an older one finishes last', async () => {
+    const real = sharedStore.history;
+    const sugar = new BloodSugarPageController();
+    const snap = (id: number) => ({ key: id, value: new BloodSugarRecord({ id, gmtUpdate: past(1), value: 90, unit: 0, state: 0 }).toJson() });
+    let releaseOld!: () => void;
+    const calls: Promise<unknown>[] = [
+      new Promise((resolve) => (releaseOld = () => resolve([snap(1)]))),
+      Promise.resolve([snap(1), snap(2)]),
+    ];
+    sharedStore.history = (() => calls.shift()) as typeof real;
+    try {
+      const older = sugar.fetchHist();
+      await sugar.fetchHist();
+      releaseOld();
+      await older;
+      expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([1, 2]);
+    } finally {
+      sharedStore.history = real;
+    }
   });
 });
