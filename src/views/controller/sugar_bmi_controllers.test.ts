@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -96,6 +96,8 @@ describe('BloodSugarPageController storing', () => {
     const id = c.editRecord.id!;
     expect(id).toBeGreaterThanOrEqual(before);
     expect(text).toBe(`{"id":${id},"value":90.0,"unit":0,"state":0,"gmtUpdate":${when.getTime()}}`);
+    // The line in the file keeps the float kind too.
+    expect(await readFile(join(dir, 'data.db'), 'utf8')).toContain(`"store":"bmi","value":${text}`);
   });
 
 
