@@ -26,7 +26,8 @@ function nav(): ShareNavigator | undefined {
 }
 
 function isAbort(e: unknown): boolean {
-  return e instanceof Error && e.name === 'AbortError';
+  // DOMException is not an Error subclass everywhere.
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
 
 function download(file: File): void {
