@@ -15,7 +15,8 @@ function isNode(): boolean {
 
 /** Node's file system (tests, benchmarks, tools). */
 export async function nodeFileSystem(): Promise<FileSystemIo> {
-  return (await import('./io/node_file_system')).nodeFileSystemIo;
+  const [{ nodeFileSystemIo }, { HeldAppendFileSystemIo }] = await Promise.all([import('./io/node_file_system'), import('./node_held_appends')]);
+  return new HeldAppendFileSystemIo(nodeFileSystemIo);
 }
 
 async function platformFileSystem(): Promise<FileSystemIo> {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeFileSystem } from './io_factory';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+describe('appends over a held file handle', () => {
+  it('follow a rename or delete of the path instead of writing to the replaced file', async () => {
+    const fs = await nodeFileSystem();
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-held-'));
+    const file = join(dir, 'data.db');
+    const tmp = join(dir, '~data.db');
+    await fs.appendFile(file, enc('a\n'));
+    await fs.appendFile(file, enc('b\n'));
+    writeFileSync(tmp, 'c\n');
+    await fs.rename(tmp, file);
+    await fs.appendFile(file, enc('d\n'));
+    expect(readFileSync(file, 'utf8')).toBe('c\nd\n');
+    await fs.deleteFile(file);
+    expect(existsSync(file)).toBe(false);
+    await fs.appendFile(file, enc('e'));
+    await fs.appendFile(file, enc('f\n'), { freshLine: true });
+    expect(readFileSync(file, 'utf8')).toBe('e\nf\n');
+  });
+});
