@@ -126,7 +126,7 @@ export function utcDateTimeText(seconds: number, nanoseconds: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return `${seconds}s ${nanoseconds}ns`;
   const y = d.getUTCFullYear();
-  const year = y >= -9999 && y <= 9999 ? pad(y, 4) : pad(y, 6);
+  const year = pad(y, 4);
   const sub = micros - ms * 1000;
   const frac = pad(d.getUTCMilliseconds(), 3) + (sub !== 0 ? pad(sub, 3) : '');
   return `${year}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)} ${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${frac}Z`;

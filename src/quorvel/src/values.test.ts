@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { QuorvelBlob } from './blob';
+import { StateError } from './errors';
+import { Timestamp } from './timestamp';
+import {
+  ImmutableList,
+  ImmutableMap,
+  cloneValue,
+  compareValue,
+  float,
+  getFieldParts,
+  getMapFieldRawValue,
+  getMapFieldValue,
+  immutableValueOrNull,
+  smartMatchPartsMapValue,
+  valueToString,
+  valuesAreEquals,
+} from './values';
+
+const m = (o: Record<string, unknown>) => cloneValue(o) as Map<string, unknown>;
+
+describe('cloneValue', () => {
+  it('makes every container new and shares scalars', () => {
+    const ts = new Timestamp(1, 0);
+    const src = { tags: [{ id: 0, value: 'x' }], t: ts, w: float(70) };
+    const copy = cloneValue(src) as Map<string, unknown>;
+    expect(copy).toBeInstanceOf(Map);
+    const tags = copy.get('tags') as Map<string, unknown>[];
+    expect(tags).not.toBe(src.tags);
+    expect(tags[0]).toBeInstanceOf(Map);
+    tags[0].set('value', 'changed');
+    expect(src.tags[0].value).toBe('x');
+    expect(copy.get('t')).toBe(ts);
+    expect(copy.get('w')).toBe(src.w);
+  });
+
+  it('copies a read-only view into writable containers and refuses a key that is not a text', () => {
+    const view = immutableValueOrNull(m({ a: [1] })) as ImmutableMap;
+    const copy = cloneValue(view) as Map<string, unknown>;
+    copy.set('b', 2);
+    (copy.get('a') as unknown[]).push(2);
+    expect(valueToString(copy)).toBe('{a: [1, 2], b: 2}');
+    expect(() => cloneValue(new Map<unknown, unknown>([[1, 'x']]))).toThrow(TypeError);
+    expect(() => cloneValue({ a: new Map<unknown, unknown>([[1, 'x']]) })).toThrow(TypeError);
+  });
+});
+
+describe('read-only views', () => {
+  it('refuses writes with "read only" and wraps what it returns', () => {
+    const stored = m({ sys: 120, tags: [{ id: 1 }] });
+    const view = new ImmutableMap(stored);
+    expect(() => view.set('sys', 1)).toThrow(new StateError('read only'));
+    expect(() => view.delete('sys')).toThrow('read only');
+    expect(() => view.clear()).toThrow('read only');
+    const a = view.get('tags') as ImmutableList;
+    const b = view.get('tags') as ImmutableList;
+    expect(a).toBeInstanceOf(ImmutableList);
+    expect(a).not.toBe(b);
+    expect(a.toArray().map(valueToString)).toEqual(b.toArray().map(valueToString));
+    expect(() => a.set(0, 1)).toThrow('read only');
+    expect(() => a.push(1)).toThrow('read only');
+    expect(() => {
+      a.length = 0;
+    }).toThrow('read only');
+    expect(a.get(0)).toBeInstanceOf(ImmutableMap);
+    expect(() => a.get(5)).toThrow(RangeError);
+    expect(view.get('missing')).toBeNull();
+    expect(() => view.get(1 as unknown as string)).toThrow(TypeError);
+    expect(stored.get('sys')).toBe(120);
+    expect(view.toObject()).toMatchObject({ sys: 120 });
+  });
+});
+
+describe('field paths', () => {
+  const rec = m({ gmtUpdate: 5, n: 3, tags: [{ value: 'a' }, { value: 'b' }], 'a.b': 'dotted', '`': 'tick', _value: 'lit' });
+
+  it.each([
+    ['gmtUpdate', 5],
+    ['n.x', null],
+    ['tags.1.value', 'b'],
+    ['`a.b`', 'dotted'],
+    ['`', 'tick'],
+    ['`_value`', 'lit'],
+    ['missing', null],
+    ['tags.9', '[{value: a}, {value: b}]'],
+  ])('%s reaches %s', (path, expected) => {
+    const v = getMapFieldRawValue(rec, path);
+    expect(typeof expected === 'string' && expected.startsWith('[') ? valueToString(v) : v).toBe(expected);
+  });
+
+  it('splits paths into parts, back-quoted paths into one', () => {
+    expect(getFieldParts('a.b.')).toEqual(['a', 'b', '']);
+    expect(getFieldParts('``')).toEqual(['']);
+    expect(getFieldParts('`x.y`')).toEqual(['x.y']);
+  });
+
+  it('gives views through a view and stored values raw', () => {
+    const view = new ImmutableMap(rec);
+    expect(getMapFieldValue(view, 'tags.0')).toBeInstanceOf(ImmutableMap);
+    expect(getMapFieldRawValue(view, 'tags')).toBe(rec.get('tags'));
+  });
+
+  it('smart-matches any list element with "@"', () => {
+    const r = m({ tags: [{ id: 1 }, { id: 2 }], empty: [] });
+    expect(smartMatchPartsMapValue(r, ['tags', '@', 'id'], (v) => v === 2)).toBe(true);
+    expect(smartMatchPartsMapValue(r, ['tags', '@', 'id'], (v) => v === 3)).toBe(false);
+    expect(smartMatchPartsMapValue(r, ['empty', '@'], () => true)).toBe(false);
+    expect(smartMatchPartsMapValue(r, ['tags', '1', 'id'], (v) => v === 2)).toBe(true);
+    expect(smartMatchPartsMapValue(r, ['tags', 'x'], () => true)).toBe(false);
+    expect(smartMatchPartsMapValue(r, ['none'], (v) => v === null)).toBe(true);
+    expect(smartMatchPartsMapValue(r, [], () => true)).toBe(false);
+  });
+});
+
+describe('compareValue and valuesAreEquals', () => {
+  it('orders the kinds: null, booleans, numbers, timestamps, texts, blobs, lists, maps', () => {
+    const ordered = [null, false, true, -5, 2.5, float(3), new Timestamp(0, 0), 'A', 'a', 'ab', new QuorvelBlob([1]), [1, 2], [1, 2, 0], [1, 3], m({ a: 1 })];
+    for (let i = 0; i < ordered.length; i++) {
+      for (let j = 0; j < ordered.length; j++) {
+        const c = Math.sign(compareValue(ordered[i], ordered[j]));
+        expect([i, j, c]).toEqual([i, j, Math.sign(i - j)]);
+      }
+    }
+  });
+
+  it('compares mixed integers and floats by value, and two maps as equal', () => {
+    expect(compareValue(1, float(1))).toBe(0);
+    expect(compareValue(m({ a: 1 }), m({ b: 2 }))).toBe(0);
+    expect(compareValue(m({ b: 2 }), m({ a: 1 }))).toBe(0);
+    expect(compareValue(1, 'a')).toBeLessThan(0);
+    expect(compareValue('a', 1)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [null, null, true],
+    [null, 0, false],
+    [3, float(3), true],
+    [float(3), 3, true],
+    ['a', 'a', true],
+    [new Timestamp(0, 5), new Timestamp(0, 5), true],
+    [new QuorvelBlob([1]), new QuorvelBlob([1]), true],
+    [m({}), m({}), false],
+  ])('valuesAreEquals(%s, %s) is %s', (a, b, eq) => {
+    expect(valuesAreEquals(a, b)).toBe(eq);
+  });
+
+  it('never finds a list equal, not even itself', () => {
+    const l = [1];
+    expect(valuesAreEquals(l, l)).toBe(false);
+  });
+});
