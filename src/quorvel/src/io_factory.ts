@@ -14,14 +14,21 @@ function isNode(): boolean {
 }
 
 /** Node's file system (tests, benchmarks, tools). */
-export async function nodeFileSystem(): Promise<FileSystemIo> {
-  const [{ nodeFileSystemIo }, { HeldAppendFileSystemIo }] = await Promise.all([import('./io/node_file_system'), import('./node_held_appends')]);
-  return new HeldAppendFileSystemIo(nodeFileSystemIo);
+let nodeFs: Promise<FileSystemIo> | null = null;
+
+/** Node's file system (tests, benchmarks, tools); one for the process, so held append handles are shared. */
+export function nodeFileSystem(): Promise<FileSystemIo> {
+  // Specifiers the bundler cannot follow: a browser build gets no Node chunks at all.
+  const nodeModules = ['./io/node_file_system', './node_held_appends'];
+  nodeFs ??= Promise.all([import(/* @vite-ignore */ nodeModules[0]), import(/* @vite-ignore */ nodeModules[1])]).then(
+    ([{ nodeFileSystemIo }, { HeldAppendFileSystemIo }]) => new HeldAppendFileSystemIo(nodeFileSystemIo) as FileSystemIo,
+  );
+  return nodeFs;
 }
 
 async function platformFileSystem(): Promise<FileSystemIo> {
   if (isNode()) return nodeFileSystem();
-  throw new Error('no file system for this platform');
+  return (await import('./io/opfs_file_system')).createOpfsFileSystemIo();
 }
 
 interface LockManagerLike {
