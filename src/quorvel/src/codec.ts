@@ -9,6 +9,7 @@ import { DatabaseException } from './exception';
 import { Timestamp } from './timestamp';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { debugLog } from '../../debug';
+import { isPlainJsonDecodeResult, jsonEncode, writeNumber, writeString } from './json';
 
 /** Two-way converter between one value type and its text form. */
 export interface QuorvelTypeAdapter<T = unknown> {
@@ -172,11 +173,14 @@ function decodeValue(v: unknown, adapters: ReadonlyMap<string, QuorvelTypeAdapte
     if (v === undefined || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
     throw new Offending(v);
   }
-  if (v instanceof QuorvelFloat) return v;
+  if (v instanceof Map) return decodeMap(v, adapters);
   if (Array.isArray(v)) {
     let out: unknown[] | null = null;
     for (let i = 0; i < v.length; i++) {
       const x = v[i];
+      if (x === null || typeof x !== 'object') {
+        if (typeof x === 'number' || typeof x === 'string' || typeof x === 'boolean' || x === null || x === undefined) continue;
+      }
       const y = decodeValue(x, adapters);
       if (y !== x) {
         if (out === null) out = v.slice();
@@ -185,47 +189,57 @@ function decodeValue(v: unknown, adapters: ReadonlyMap<string, QuorvelTypeAdapte
     }
     return out ?? v;
   }
+  if (v instanceof QuorvelFloat) return v;
   const entries = entriesOf(v);
   if (entries === null) throw new Offending(v);
-  if (sizeOf(v) === 1) {
-    const [k] = entries;
-    const key = k[0];
+  // A plain object or a view: decoded as the Map of its members.
+  const members = new Map<string, unknown>();
+  for (const [k, x] of entries) {
+    if (typeof k !== 'string') throw new Offending(k);
+    members.set(k, x);
+  }
+  const decoded = decodeMap(members, adapters);
+  return decoded === members ? v : decoded;
+}
+
+function decodeMap(v: Map<unknown, unknown>, adapters: ReadonlyMap<string, QuorvelTypeAdapter>): unknown {
+  if (v.size === 1) {
+    const key = v.keys().next().value;
     if (typeof key !== 'string') throw new Offending(key);
     if (key.charCodeAt(0) === 64) {
+      const encoded = v.get(key);
       const name = key.slice(1);
       if (name.length === 0) {
-        if (k[1] === null || k[1] === undefined) throw new TypeError("type 'Null' is not a subtype of type 'Object'");
-        return k[1];
+        if (encoded === null || encoded === undefined) throw new TypeError("type 'Null' is not a subtype of type 'Object'");
+        return encoded;
       }
       const adapter = adapters.get(name);
       if (adapter !== undefined) {
         try {
-          return adapter.decode(k[1] as string);
+          return adapter.decode(encoded as string);
         } catch (e) {
-          debugLog(`${String(e)} - ignoring ${valueToString(k[1])} ${runtimeTypeName(k[1])}`);
+          debugLog(`${String(e)} - ignoring ${valueToString(encoded)} ${runtimeTypeName(encoded)}`);
         }
       }
     }
-    return decodeMembers(v, [k], adapters);
   }
-  return decodeMembers(v, entries, adapters);
-}
-
-function decodeMembers(map: unknown, entries: Iterable<[unknown, unknown]>, adapters: ReadonlyMap<string, QuorvelTypeAdapter>): unknown {
   let out: Map<string, unknown> | null = null;
-  for (const [key, x] of entries) {
-    const y = decodeValue(x, adapters);
+  let i = 0;
+  for (const [key, x] of v) {
+    const y = x === null || typeof x !== 'object' ? x : decodeValue(x, adapters);
     if (out !== null) out.set(String(key), y);
     else if (y !== x) {
       out = new Map<string, unknown>();
-      for (const [k2, x2] of entriesOf(map)!) {
-        if (k2 === key) break;
+      let j = 0;
+      for (const [k2, x2] of v) {
+        if (j++ === i) break;
         out.set(String(k2), x2);
       }
       out.set(String(key), y);
     }
+    i++;
   }
-  return out ?? map;
+  return out ?? v;
 }
 
 /** The codec a database uses to turn values into JSON-encodable trees and back. */
@@ -245,6 +259,8 @@ export class JsonEncodableCodec {
 
   /** `fromJsonEncodable` with this codec's adapters. */
   decode(value: unknown): unknown {
+    // A freshly read line without any "@" member decodes to itself.
+    if (isPlainJsonDecodeResult(value)) return value;
     return fromJsonEncodable(value, this.adapters);
   }
 
@@ -264,4 +280,77 @@ export const quorvelDefaultJsonEncodableCodec = new JsonEncodableCodec(quorvelDe
  */
 export function checkCodecEncodedSignature(signature: string | null | undefined): void {
   if (signature !== null && signature !== undefined) throw DatabaseException.invalidCodec();
+}
+
+// ---- one-pass line writer -------------------------------------------------
+
+class Fallback extends Error {}
+const fallback = new Fallback();
+
+/**
+ * `jsonEncode(codec.encode(value))` for the default adapters in one pass,
+ * without building the encodable tree. Anything unusual (a key that is not a
+ * text, an unknown object) is left to the two-step path, which gives the
+ * exact error.
+ */
+export function encodeJsonLine(value: unknown, codec: JsonEncodableCodec = quorvelDefaultJsonEncodableCodec): string {
+  if (codec === quorvelDefaultJsonEncodableCodec) {
+    try {
+      return fusedWrite(value, 0);
+    } catch (e) {
+      if (!(e instanceof Fallback)) throw e;
+    }
+  }
+  return jsonEncode(codec.encode(value));
+}
+
+function fusedWrite(v: unknown, depth: number): string {
+  switch (typeof v) {
+    case 'string':
+      return writeString(v);
+    case 'number':
+      return writeNumber(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'undefined':
+      return 'null';
+    case 'object':
+      if (v === null) return 'null';
+      if (depth > 1000) throw fallback;
+      if (v instanceof Map) return fusedMap(v, depth);
+      if (Array.isArray(v)) return fusedList(v, depth);
+      if (v instanceof ImmutableMap) return fusedMap(v.source, depth);
+      if (v instanceof ImmutableList) return fusedList(v.source, depth);
+      if (v instanceof QuorvelFloat) return jsonEncode(v);
+      if (v instanceof Timestamp) return `{"@Timestamp":${writeString(v.toIso8601String())}}`;
+      if (v instanceof QuorvelBlob) return `{"@Blob":"${v.toBase64()}"}`;
+      throw fallback;
+    default:
+      throw fallback;
+  }
+}
+
+function fusedList(a: readonly unknown[], depth: number): string {
+  const n = a.length;
+  if (n === 0) return '[]';
+  let s = `[${fusedWrite(a[0], depth + 1)}`;
+  for (let i = 1; i < n; i++) s += `,${fusedWrite(a[i], depth + 1)}`;
+  return `${s}]`;
+}
+
+function fusedMap(m: Map<unknown, unknown>, depth: number): string {
+  if (m.size === 1) {
+    const key = m.keys().next().value;
+    if (typeof key !== 'string') throw fallback;
+    // Escaped as it stands: its content is not converted.
+    if (key.charCodeAt(0) === 64) return `{"@":${jsonEncode(m)}}`;
+  }
+  let s = '{';
+  let first = true;
+  for (const [k, x] of m) {
+    if (typeof k !== 'string') throw fallback;
+    s += `${first ? '' : ','}${writeString(k)}:${fusedWrite(x, depth + 1)}`;
+    first = false;
+  }
+  return `${s}}`;
 }

@@ -1,7 +1,7 @@
 // The database file's lines: the meta line {"version":1,"quorvel":1} and one
 // record line per change, {"key":..,"deleted":true,"store":..,"value":..}
 // in exactly that member order, each followed by LF.
-import { quorvelDefaultJsonEncodableCodec, type JsonEncodableCodec } from './codec';
+import { encodeJsonLine, quorvelDefaultJsonEncodableCodec, type JsonEncodableCodec } from './codec';
 import { jsonDecode, jsonEncode } from './json';
 import { ImmutableQuorvelRecord, type TxnRecord } from './record';
 import { isValueMap, mapGet, runtimeTypeName, valueToString } from './values';
@@ -68,7 +68,7 @@ export function encodeMetaLine(meta: Meta): string {
  * (a non-finite number: JsonUnsupportedObjectError).
  */
 export function encodeRecordLine(record: ImmutableQuorvelRecord | TxnRecord, codec: JsonEncodableCodec = quorvelDefaultJsonEncodableCodec): string {
-  return jsonEncode(codec.encode(record.toDatabaseRowMap()));
+  return encodeJsonLine(record.toDatabaseRowMap(), codec);
 }
 
 /** Plain JSON decoding of a line (objects as Maps). Fails with FormatError. */

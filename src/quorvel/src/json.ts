@@ -19,13 +19,19 @@ export function jsonEncode(value: unknown): string {
 
 const maxDepth = 2000;
 
-function writeString(s: string): string {
-  // The platform escapes exactly what JSON requires (", \, controls) and
-  // keeps every other character, non-ASCII included, as it is.
-  return JSON.stringify(s);
+/** A JSON string literal; only quotation mark, reverse solidus and controls are escaped. */
+export function writeString(s: string): string {
+  // Most texts need no escape at all; the platform's JSON.stringify escapes
+  // exactly what JSON requires (and lone surrogates, which UTF-8 cannot hold).
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(s);
+  }
+  return `"${s}"`;
 }
 
-function writeNumber(n: number): string {
+/** A JSON number: an integer as digits, a float always with a point or an exponent. */
+export function writeNumber(n: number): string {
   if (!Number.isFinite(n)) throw new JsonUnsupportedObjectError(n, `${n} is not finite`);
   if (isIntegerNumber(n)) return n === 0 ? '0' : String(n);
   return doubleText(n);
@@ -84,16 +90,34 @@ function writeEntries(entries: Iterable<[unknown, unknown]>, depth: number): str
 
 let src = '';
 let pos = 0;
+// Whether the text being read has an object of one member whose key starts
+// with "@" (an adapter value or an escaped map): without one, the codec's
+// decoding has nothing to do.
+let sawAtMember = false;
+let lastPlainRoot: unknown = undefined;
+
+/**
+ * True when `value` is what the latest `jsonDecode` returned and that text
+ * held no one-member object with an "@" key, so the codec's decoding would
+ * return it unchanged. (Only meaningful right after the call, before the
+ * value is changed.)
+ */
+export function isPlainJsonDecodeResult(value: unknown): boolean {
+  return value === lastPlainRoot && value !== undefined;
+}
 
 /** Parses strict JSON text; objects become Maps, integral floats QuorvelFloat. Fails with FormatError. */
 export function jsonDecode(text: string): unknown {
   src = text;
   pos = 0;
+  sawAtMember = false;
+  lastPlainRoot = undefined;
   try {
     skipWs();
     const v = parseValue(0);
     skipWs();
     if (pos < src.length) fail('Unexpected character');
+    if (!sawAtMember && v !== null && typeof v === 'object') lastPlainRoot = v;
     return v;
   } catch (e) {
     if (e instanceof RangeError) throw new FormatError('JSON nesting too deep', pos);
@@ -165,6 +189,7 @@ function parseObject(depth: number): Map<string, unknown> {
       skipWs();
     } else if (c === 0x7d) {
       pos++;
+      if (m.size === 1 && key.charCodeAt(0) === 0x40) sawAtMember = true;
       return m;
     } else {
       fail("Expected ',' or '}'");
