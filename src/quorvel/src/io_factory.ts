@@ -40,19 +40,30 @@ interface LockManagerLike {
  * second tab gets a clear error instead of becoming a second writer.
  */
 export function claimWithWebLocks(locks: LockManagerLike): (path: string) => Promise<void> {
-  return (path) =>
-    new Promise<void>((resolve, reject) => {
-      locks
-        .request(`quorvel:${path}`, { ifAvailable: true }, (lock) => {
-          if (lock === null || lock === undefined) {
-            reject(new DatabaseException(errDatabaseLocked, `Database ${path} is already open in another tab`));
-            return;
-          }
-          resolve();
-          return new Promise<void>(() => {});
-        })
-        .catch(reject);
-    });
+  // Paths this page holds already: a retry after a failed open must not
+  // mistake our own lock for another tab's.
+  const claimed = new Map<string, Promise<void>>();
+  return (path) => {
+    let claim = claimed.get(path);
+    if (claim === undefined) {
+      claim = new Promise<void>((resolve, reject) => {
+        locks
+          .request(`quorvel:${path}`, { ifAvailable: true }, (lock) => {
+            if (lock === null || lock === undefined) {
+              reject(new DatabaseException(errDatabaseLocked, `Database ${path} is already open in another tab`));
+              return;
+            }
+            resolve();
+            // Held for the life of the page: the database is never closed.
+            return new Promise<void>(() => {});
+          })
+          .catch(reject);
+      });
+      claimed.set(path, claim);
+      claim.catch(() => claimed.delete(path));
+    }
+    return claim;
+  };
 }
 
 function platformGuard(): ((path: string) => Promise<void>) | null {
