@@ -111,21 +111,26 @@ const encodedValues = new WeakMap<ImmutableQuorvelRecord, string>();
 function lineOf(record: ImmutableQuorvelRecord): string {
   const key = record.ref.key;
   const store = record.ref.store.name;
-  const cached = record.deleted ? undefined : encodedValues.get(record);
-  if (cached !== undefined && (typeof key === 'number' || typeof key === 'string')) {
-    return (
-      '{"key":' +
-      encodeScalar(key) +
-      (store === mainStoreName ? '' : ',"store":' + encodeScalar(store)) +
-      ',"value":' +
-      cached +
-      '}'
-    );
+  if (typeof key === 'number' || typeof key === 'string') {
+    // The row map's members in their fixed order, written directly: the
+    // same text as encoding the row map, without building it.
+    const head = '{"key":' + encodeScalar(key) + (record.deleted ? ',"deleted":true' : '') + (store === mainStoreName ? '' : ',"store":' + encodeScalar(store));
+    if (record.deleted) return head + '}';
+    let value = encodedValues.get(record);
+    if (value === undefined) {
+      try {
+        value = encodeValue(record.rawValue);
+      } catch (e) {
+        debugLog('quorvel: cannot encode', String(record), e, (e as Error)?.stack);
+        throw e;
+      }
+    }
+    return head + ',"value":' + value + '}';
   }
   try {
     return encodeRecord(record);
   } catch (e) {
-    debugLog('quorvel: cannot encode', record.toDatabaseRowMap(), e, (e as Error)?.stack);
+    debugLog('quorvel: cannot encode', String(record), e, (e as Error)?.stack);
     throw e;
   }
 }
