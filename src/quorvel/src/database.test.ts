@@ -75,6 +75,16 @@ describe('opening', () => {
     expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
   });
 
+  it.each([
+    ['a first line that is JSON but not an object', '[1]\n', /Invalid first line type/],
+    ['a meta version that is not an integer', '{"version":"1","quorvel":1}\n', /not a subtype of type 'int\?'/],
+  ])('fails on %s and leaves the file as it was', async (_, content, error) => {
+    const env = memoryEnv();
+    env.write(path, content);
+    await expect(env.factory.openDatabase(path)).rejects.toThrow(error);
+    expect(env.text(path)).toBe(content);
+  });
+
   it('fails on a later line that is JSON but not an object and leaves the file as it was', async () => {
     const env = memoryEnv();
     const content = [meta, line(1, { id: 1 }), '42'].join('\n') + '\n';
@@ -168,6 +178,17 @@ describe('transactions and compaction', () => {
     expect(env.lines(path)).toEqual([meta]);
     // The deleted highest key is not given out again while the database is open.
     expect(await pressure.add(db, { id: 7 })).toBe(7);
+  });
+
+  it('completes the call when only the compaction after it fails; the file still has every line', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    for (let i = 1; i <= 6; i++) await pressure.add(db, { id: i });
+    for (let i = 1; i <= 5; i++) await pressure.delete(db, byId(i));
+    env.fs.failNext('rename');
+    expect(await pressure.delete(db, byId(6))).toBe(1);
+    expect(env.lines(path)).toHaveLength(13);
+    expect(await memoryReopen(env.text(path))).toEqual([]);
   });
 
   it('a delete that matches nothing returns 0 and writes nothing; deleting twice gives 1 then 0', async () => {
