@@ -1,13 +1,13 @@
 // The file-system conformance suite against the browser's Origin Private
 // File System (worker with a sync access handle), driven from here.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser } from './browser';
 import { harnessDir } from './harness/build';
 import { PageFileSystemIo } from './harness/page_file_system';
-import { defineFileSystemConformance } from '../src/quorvel/src/io/file_system_conformance';
+import { defineFileSystemConformance, readAllText } from '../src/quorvel/src/io/file_system_conformance';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -41,4 +41,22 @@ defineFileSystemConformance('OPFS in Chromium', async () => {
   await fs.createFile(`${root}/.keep`, { recursive: true });
   await fs.deleteFile(`${root}/.keep`);
   return { fs, root };
+});
+
+describe('the engine on OPFS', () => {
+  it('writes the exact file, compacts it through the temporary file, and reads it back after a reload', async () => {
+    const path = '/docs/data.db';
+    const stat = await page.evaluate((p) => (window as unknown as { quorvelIo: { engineWrite(p: string): Promise<unknown> } }).quorvelIo.engineWrite(p), path);
+    expect(stat).toEqual({ lineCount: 3, obsoleteLineCount: 0, compactCount: 1 });
+    expect(await readAllText(fs, path)).toBe(
+      '{"version":1,"quorvel":1}\n' +
+        '{"key":7,"store":"pressure","value":{"id":7,"sys":120,"weight":70.0,"bmi":22.5}}\n' +
+        '{"key":8,"store":"pressure","value":{"id":8,"sys":120,"weight":70.0,"bmi":22.5}}\n',
+    );
+    expect(await fs.exists('/docs/~data.db')).toBe(false);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const found = await page.evaluate((p) => (window as unknown as { quorvelIo: { engineRead(p: string): Promise<unknown> } }).quorvelIo.engineRead(p), path);
+    expect(found).toEqual(['7 {"id":7,"sys":120,"weight":70.0,"bmi":22.5}', '8 {"id":8,"sys":120,"weight":70.0,"bmi":22.5}']);
+  });
 });

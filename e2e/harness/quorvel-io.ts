@@ -3,6 +3,9 @@
 import { base64Decode, base64Encode } from '../../src/quorvel/src/blob';
 import { createOpfsFileSystemIo } from '../../src/quorvel/src/io/opfs_file_system';
 import type { FileSystemException } from '../../src/quorvel/src/io/file_system';
+import { createDatabaseFactoryIo, intMapStoreFactory, storeAdd, storeDelete, storeFind, Finder, Filter } from '../../src/quorvel/index';
+import { jsonEncode } from '../../src/quorvel/src/json';
+import { float } from '../../src/quorvel/src/values';
 
 const fs = createOpfsFileSystemIo();
 const readers = new Map<number, AsyncIterator<Uint8Array>>();
@@ -46,6 +49,22 @@ const api = {
       readers.delete(id);
       await it?.return?.();
       return null;
+    }),
+  /** Opens a database on OPFS, adds eight readings and deletes six, one transaction each (which compacts). */
+  engineWrite: (path: string) =>
+    guard(async () => {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      const store = intMapStoreFactory.store('pressure');
+      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, sys: 120, weight: float(70), bmi: 22.5 } as never);
+      for (let i = 1; i <= 6; i++) await storeDelete(db, store, new Finder({ filter: Filter.equals('id', i) }));
+      return db.exportStat.toJson();
+    }),
+  /** Opens the database again (a fresh page) and lists what it holds. */
+  engineRead: (path: string) =>
+    guard(async () => {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      const found = await storeFind(db, intMapStoreFactory.store('pressure'));
+      return found.map((s) => `${s.key} ${jsonEncode(s.value)}`);
     }),
   /** Empties the origin's file system between runs. */
   reset: () =>
