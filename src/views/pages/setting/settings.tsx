@@ -1,0 +1,119 @@
+// The settings tab: seven rows that hand over to another screen, the share
+// sheet, a link or the rating dialog; only the CSV export does work here.
+import { observer } from 'mobx-react-lite';
+import { config } from '../../../config';
+import { debugLog } from '../../../debug';
+import { S } from '../../../generated/l10n';
+import { exportCSV } from '../../../helper/utils';
+import { CustomUI } from '../../../helper/ui';
+import { launchUrl, mailtoAddress } from '../../../platform/links';
+import { registry } from '../../../platform/registry';
+import { shareFile, shareText } from '../../../platform/share';
+import { cssColor } from '../../../tamarack/src/color';
+import { LibImage } from '../../../tamarack/src/image';
+import { rpx } from '../../../tamarack/src/media_context';
+import { toNamedWithPrefix } from '../../../tamarack/src/navigation';
+import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
+import { useTap } from '../../../tamarack/components/tap_gesture';
+import { FToastType, showT } from '../../components/toast_queue';
+import { HomePageController } from '../../controller/home_page_controller';
+import { RateDialog } from './rate';
+
+export const CSV_HEADER = ['SYSTOLIC', 'DIASTOLIC', 'PULSE', 'RECORD_DATE', 'DATE_CREATE', 'TYPE_NOTE', 'TAG_NOTE'] as const;
+
+/**
+ * Shown when no file came out of the export. The catalogue has no key for
+ * it yet, so it is English in every language.
+ */
+export const EXPORT_FAILED_TEXT = 'The file could not be exported. Please try again.';
+
+/** "Blood_Pressure_" and the time in milliseconds. */
+export function exportFileName(now: number = Date.now()): string {
+  return `Blood_Pressure_${Math.trunc(now)}`;
+}
+
+/**
+ * Every stored blood-pressure reading, newest first, as a CSV file handed
+ * to the share sheet (a download where the browser cannot share files).
+ * When no file can be written or handed over, the user is told.
+ */
+export async function exportRecords(): Promise<void> {
+  let rows: (string | number)[][];
+  try {
+    rows = registry.find(HomePageController).recordList.map((v) => v.csvList);
+  } catch (e) {
+    debugLog('export: readings not available', e);
+    showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+    return;
+  }
+  const file = await exportCSV(exportFileName(), CSV_HEADER, rows);
+  if (file === null) {
+    showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+    return;
+  }
+  const outcome = await shareFile(file);
+  if (outcome === 'unavailable') showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+}
+
+/** The store listing's address as a text for the share sheet. */
+export function shareApp(): void {
+  if (config.storeUrl === '') {
+    debugLog('share: no store listing address configured');
+    return;
+  }
+  void shareText(config.storeUrl);
+}
+
+/** A mail to the maker with the subject "Feedback". */
+export function feedback(): void {
+  if (config.feedbackMail === '') {
+    debugLog('feedback: no mail address configured');
+    return;
+  }
+  launchUrl(mailtoAddress(config.feedbackMail, { subject: 'Feedback' }));
+}
+
+function SettingsItem({ text, icon, onTap }: { text: string; icon: string; onTap: () => void }) {
+  const tap = useTap({ onTap });
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`settings-${icon}`}
+      {...tap}
+      style={{ display: 'flex', alignItems: 'center', background: 'transparent', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none' }}
+    >
+      <div style={{ width: rpx(20), flexShrink: 0 }} />
+      {LibImage.img(`settings/icon_${icon}.png`, rpx(32), rpx(32))}
+      <div style={{ width: rpx(16), flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0, height: rpx(64), boxSizing: 'border-box', borderBottom: `1px solid ${cssColor(CustomUI.grey15)}`, display: 'flex', alignItems: 'center' }}>
+        <span style={textStyleCss(copyWith(CustomUI.text1, { fontWeight: 600 }))}>{text}</span>
+        <div style={{ flex: 1 }} />
+        {LibImage.img('common/icon_arrow_thin.png', rpx(24), rpx(24))}
+        <div style={{ width: rpx(20), flexShrink: 0 }} />
+      </div>
+    </div>
+  );
+}
+
+export const SettingsPageView = observer(function SettingsPageView() {
+  const t = S.current;
+  const rows: [string, string, () => void][] = [
+    [t.settings_language, 'language', () => toNamedWithPrefix('/setting/language')],
+    [t.settings_history, 'history', () => toNamedWithPrefix('/history')],
+    [t.settings_file, 'export', () => void exportRecords()],
+    [t.settings_rate, 'rate', () => void CustomUI.dialog(<RateDialog />, 'rate')],
+    [t.settings_share, 'share', shareApp],
+    [t.settings_feedback, 'feedback', feedback],
+    [t.settings_privacy, 'privacy', () => void launchUrl(config.privacyUrl)],
+  ];
+  return (
+    <div data-testid="settings-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#fff' }}>
+      {CustomUI.customAppBar(t.settings_header, undefined, false)}
+      <div style={{ height: rpx(20), flexShrink: 0 }} />
+      {rows.map(([text, icon, onTap]) => (
+        <SettingsItem key={icon} text={text} icon={icon} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
