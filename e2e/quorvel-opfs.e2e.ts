@@ -60,3 +60,20 @@ describe('the engine on OPFS', () => {
     expect(found).toEqual(['7 {"id":7,"sys":120,"weight":70.0,"bmi":22.5}', '8 {"id":8,"sys":120,"weight":70.0,"bmi":22.5}']);
   });
 });
+
+describe('the cooperator in the browser', () => {
+  it('pauses a long loop about every 4 ms through a task of its own, letting timers run', async () => {
+    const r = (await page.evaluate(() => (window as unknown as { quorvelIo: { cooperate(): Promise<unknown> } }).quorvelIo.cooperate())) as {
+      pauses: number;
+      timerRanDuringLoop: boolean;
+      messages: number;
+      immediate: string;
+    };
+    expect(r.immediate).toBe('undefined');
+    // More than 4 ms of work lies between two pauses: at most 9 in 40 ms.
+    expect(r.pauses).toBeGreaterThanOrEqual(3);
+    expect(r.pauses).toBeLessThanOrEqual(9);
+    expect(r.timerRanDuringLoop).toBe(true);
+    expect(r.messages).toBe(1);
+  });
+});

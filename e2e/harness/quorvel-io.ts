@@ -6,6 +6,7 @@ import type { FileSystemException } from '../../src/quorvel/src/io/file_system';
 import { createDatabaseFactoryIo, intMapStoreFactory, storeAdd, storeDelete, storeFind, Finder, Filter } from '../../src/quorvel/index';
 import { jsonEncode } from '../../src/quorvel/src/json';
 import { float } from '../../src/quorvel/src/values';
+import { Cooperator } from '../../src/quorvel/src/cooperator';
 
 const fs = createOpfsFileSystemIo();
 const readers = new Map<number, AsyncIterator<Uint8Array>>();
@@ -66,6 +67,28 @@ const api = {
       const found = await storeFind(db, intMapStoreFactory.store('pressure'));
       return found.map((s) => `${s.key} ${jsonEncode(s.value)}`);
     }),
+  /** A 40 ms loop that cooperates at every step: how many pauses it took and whether other tasks ran meanwhile. */
+  cooperate: async () => {
+    const c = new Cooperator();
+    let timerRan = false;
+    let messages = 0;
+    setTimeout(() => (timerRan = true), 0);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => messages++;
+    ch.port2.postMessage(1);
+    const start = performance.now();
+    let pauses = 0;
+    let timerRanDuringLoop = false;
+    while (performance.now() - start < 40) {
+      const p = c.cooperate();
+      if (p) {
+        pauses++;
+        await p;
+        timerRanDuringLoop ||= timerRan;
+      }
+    }
+    return { pauses, timerRanDuringLoop, messages, immediate: typeof (globalThis as { setImmediate?: unknown }).setImmediate };
+  },
   /** Empties the origin's file system between runs. */
   reset: () =>
     guard(async () => {
