@@ -25,6 +25,7 @@ export const config = {
     appId: read(env.VITE_REMOTE_APP_ID),
     projectId: read(env.VITE_REMOTE_PROJECT_ID),
     messagingSenderId: read(env.VITE_REMOTE_SENDER_ID),
+    storageBucket: read(env.VITE_REMOTE_STORAGE_BUCKET),
   },
   /** Browser-test builds only: exposes the records controllers on window. */
   e2eHooks: read(env.VITE_E2E_HOOKS) === '1',

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_REMOTE_APP_ID?: string;
   readonly VITE_REMOTE_PROJECT_ID?: string;
   readonly VITE_REMOTE_SENDER_ID?: string;
+  readonly VITE_REMOTE_STORAGE_BUCKET?: string;
   readonly VITE_E2E_HOOKS?: string;
 }
 interface ImportMeta {
