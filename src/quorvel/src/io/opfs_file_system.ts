@@ -21,11 +21,15 @@ export class OpfsFileSystemIo implements FileSystemIo {
   readonly atomicRename = true;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  // Set when the worker failed (script not loaded, crashed): every later
+  // request fails at once instead of waiting for an answer that never comes.
+  private failure: FsIoException | null = null;
 
   constructor(private readonly worker: OpfsWorkerPort) {
     worker.addEventListener('message', (ev: MessageEvent) => this.onMessage(ev.data as OpfsResponse));
     worker.addEventListener('error', (ev: ErrorEvent) => {
       const err = new FsIoException(ev.message || 'OPFS worker failed');
+      this.failure = err;
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     });
@@ -43,6 +47,7 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   private request(body: RequestBody, transfer?: Transferable[]): Promise<{ result: unknown; bytes?: Uint8Array }> {
+    if (this.failure !== null) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, path: 'path' in body ? body.path : null });
