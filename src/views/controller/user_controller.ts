@@ -59,6 +59,11 @@ export class UserController {
     return this;
   }
 
+  /** The registry's hook: `registry.putAsync(new UserController())` stores it once read. */
+  async onInit(): Promise<void> {
+    await this.initialize();
+  }
+
   private applyLanguage = action((code: string) => {
     this.languageCode = code;
   });
