@@ -132,7 +132,9 @@ function fail(message: string): never {
 }
 
 function skipWs(): void {
+  // Compact text has no whitespace: one comparison in the common case.
   let c = src.charCodeAt(pos);
+  if (c > 32) return;
   while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
 }
 
