@@ -153,8 +153,9 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   readonly source: ValueMap;
 
   constructor(map: ValueMap | Record<string, unknown>) {
+    // Not frozen: views are made for every snapshot, and freezing would cost
+    // more than the view itself. Writes fail through the map operations.
     this.source = map instanceof Map ? map : toValueMap(map);
-    Object.freeze(this);
   }
 
   /** The member as a view (null when absent). A key that is not a text fails with a TypeError. */
@@ -220,7 +221,6 @@ export class ImmutableList implements Iterable<unknown> {
 
   constructor(list: Iterable<unknown>) {
     this.source = Object.freeze(Array.from(list));
-    Object.freeze(this);
   }
 
   get length(): number {
