@@ -1,0 +1,153 @@
+// Renders the navigator's stack: every entry stays mounted, entries under the
+// top page are hidden (and inert) once the top page has slid in; dialogs show
+// over the page beneath them with their backdrop.
+import { Component, createContext, memo, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { debugLog } from '../debug';
+import { appNavigator, DEFAULT_TRANSITION_MS, type RouteEntry, type RoutePage, type StackItem } from './navigator';
+
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The entry this component is rendered in (null outside the navigator). */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
+/** The argument object of the entry this component is rendered in. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useContext(RouteEntryContext)?.arguments as T | undefined;
+}
+
+const DIALOG_BARRIER_MS = 200;
+
+const CSS = `
+.orv-nav{position:relative;width:100%;height:100%;min-height:100dvh;overflow:hidden}
+.orv-nav-layer{position:absolute;inset:0;visibility:visible;transition:visibility 0s linear 0s}
+.orv-nav-page{overflow-x:hidden;overflow-y:auto;background:#fff}
+.orv-nav-covered{visibility:hidden;transition-delay:${DEFAULT_TRANSITION_MS}ms}
+.orv-nav-barrier{position:absolute;inset:0;animation:orv-nav-fade ${DIALOG_BARRIER_MS}ms linear both}
+.orv-nav-in-rightToLeft{animation:orv-nav-from-right ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-in-upToDown{animation:orv-nav-from-top ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-in-fadeIn{animation:orv-nav-fade ${DEFAULT_TRANSITION_MS}ms linear both}
+@keyframes orv-nav-from-right{from{transform:translateX(100%)}to{transform:none}}
+@keyframes orv-nav-from-top{from{transform:translateY(-100%)}to{transform:none}}
+@keyframes orv-nav-fade{from{opacity:0}to{opacity:1}}
+@media (prefers-reduced-motion:reduce){.orv-nav-layer,.orv-nav-barrier{animation:none!important}}
+`;
+
+function cssColor(c: string | number | undefined): string {
+  if (c === undefined) return 'transparent';
+  if (typeof c === 'string') return c;
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** One entry's failure stays inside its layer. */
+class LayerBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, _info: ErrorInfo) {
+    debugLog(`navigator: the route ${this.props.name} failed to render:`, error instanceof Error ? error.message : error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function UnknownRoute({ name }: { name: string }) {
+  return (
+    <div data-testid="unknown-route" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <p>Nothing to show for {name}.</p>
+      {appNavigator.stack.length > 1 && (
+        <button type="button" onClick={() => void appNavigator.back()}>
+          Back
+        </button>
+      )}
+    </div>
+  );
+}
+
+function viewOf(item: StackItem): ReactNode {
+  if (item.view === undefined) {
+    if (item.dialog) item.view = item.dialog.render();
+    else if (item.page) item.view = item.page.page();
+    else item.view = <UnknownRoute name={item.entry.name} />;
+  }
+  return item.view;
+}
+
+const Layer = memo(function Layer({ item, covered, top, z }: { item: StackItem; covered: boolean; top: boolean; z: number }) {
+  const { entry } = item;
+  const classes = ['orv-nav-layer', entry.kind === 'page' ? 'orv-nav-page' : 'orv-nav-dialog'];
+  if (item.animate && entry.kind === 'page' && item.transition !== 'none') classes.push(`orv-nav-in-${item.transition}`);
+  if (covered) classes.push('orv-nav-covered');
+  const content = (
+    <RouteEntryContext.Provider value={entry}>
+      <LayerBoundary name={entry.name}>{viewOf(item)}</LayerBoundary>
+    </RouteEntryContext.Provider>
+  );
+  const dialog = item.dialog;
+  return (
+    <div
+      className={classes.join(' ')}
+      style={{ zIndex: z }}
+      data-route={entry.name}
+      data-route-kind={entry.kind}
+      data-top={top ? 'true' : undefined}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+    >
+      {dialog && (
+        <div
+          className="orv-nav-barrier"
+          data-testid="dialog-barrier"
+          style={{ background: cssColor(dialog.options.barrierColor) }}
+          onClick={() => {
+            if (dialog.options.barrierDismissible === false) return;
+            if (appNavigator.current?.id === entry.id) void appNavigator.back();
+          }}
+        />
+      )}
+      {content}
+    </div>
+  );
+});
+
+export interface NavigatorHostProps {
+  routes: readonly RoutePage[];
+  /** Where the app starts when nothing is on the stack yet. */
+  initialRoute?: string;
+  /** Map the browser's back button to a pop (default true). */
+  browserBack?: boolean;
+}
+
+export const NavigatorHost = observer(function NavigatorHost({ routes, initialRoute = '/splash', browserBack = true }: NavigatorHostProps) {
+  useState(() => {
+    appNavigator.setRoutes(routes);
+    appNavigator.start(initialRoute);
+    return null;
+  });
+  useEffect(() => {
+    if (!browserBack || typeof window === 'undefined') return;
+    return appNavigator.attachHistory(window);
+  }, [browserBack]);
+
+  const items = appNavigator.observedItems;
+  let topPage = -1;
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (items[i]!.entry.kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  return (
+    <div className="orv-nav" data-testid="navigator">
+      <style>{CSS}</style>
+      {items.map((item, i) => (
+        <Layer key={item.entry.id} item={item} covered={i < topPage} top={i === items.length - 1} z={i + 1} />
+      ))}
+    </div>
+  );
+});
