@@ -1,11 +1,26 @@
-/// <reference lib="webworker" />
 // Dedicated worker holding the Origin Private File System side of the
 // engine's file system. Writes go through a FileSystemSyncAccessHandle:
 // an append writes at the end of the file and never rewrites it. Requests
 // run one at a time, in the order they arrive.
 import type { OpfsError, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
-declare const self: DedicatedWorkerGlobalScope;
+// The project's types are the DOM's; the worker's global is declared by hand.
+declare const self: {
+  onmessage: ((ev: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
+
+// Worker-only parts of the file system access API, declared here so the
+// project keeps the DOM's types.
+interface FileSystemSyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle> };
 
 const readChunkSize = 256 * 1024;
 
@@ -98,7 +113,7 @@ async function exists(path: string): Promise<boolean> {
 async function openSync(h: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await h.createSyncAccessHandle();
+      return await (h as SyncFileHandle).createSyncAccessHandle();
     } catch (e) {
       if ((e as Error).name !== 'NoModificationAllowedError' || attempt >= 20) throw e;
       await new Promise((r) => setTimeout(r, 5 * (attempt + 1)));
