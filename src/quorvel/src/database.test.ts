@@ -46,6 +46,32 @@ describe('opening', () => {
     expect(db2.exportStat.toJson()).toEqual({ lineCount: 7, obsoleteLineCount: 5, compactCount: 0 });
   });
 
+  it('writes the canonical form of lines read in another spelling when it compacts', async () => {
+    const env = memoryEnv();
+    const foreign = [
+      '{"key":1,"store":"pressure","value":{"id": 1}}',
+      '{"key":2,"store":"pressure","value":{"note":"caf\\u00e9"}}',
+      '{"key":3,"store":"pressure","value":{"t":{"@Timestamp":"1970-01-01T00:00:01Z"}}}',
+      '{"key":4,"store":"pressure","value":{"w":1E2,"x":[1,2]}}',
+      '{"key":5,"store":"pressure","value":{"id":5},"extra":1}',
+      '{"key":6,"value":{"id":6}}',
+    ];
+    const superseded = Array.from({ length: 6 }, (_, i) => line(10 + i, { old: true }));
+    const deletions = Array.from({ length: 6 }, (_, i) => JSON.stringify({ key: 10 + i, deleted: true, store: 'pressure' }));
+    env.write(path, [meta, ...foreign, ...superseded, ...deletions].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(env.lines(path)).toEqual([
+      meta,
+      '{"key":6,"value":{"id":6}}',
+      '{"key":1,"store":"pressure","value":{"id":1}}',
+      '{"key":2,"store":"pressure","value":{"note":"café"}}',
+      '{"key":3,"store":"pressure","value":{"t":{"@Timestamp":"1970-01-01T00:00:01.000Z"}}}',
+      '{"key":4,"store":"pressure","value":{"w":100.0,"x":[1,2]}}',
+      '{"key":5,"store":"pressure","value":{"id":5}}',
+    ]);
+  });
+
   it('does not count the deletion of a key that is not live as obsolete', async () => {
     const env = memoryEnv();
     env.write(path, [meta, JSON.stringify({ key: 9, deleted: true, store: 'pressure' }), line(1, { id: 1 })].join('\n') + '\n');

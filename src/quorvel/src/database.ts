@@ -135,6 +135,54 @@ function lineOf(record: ImmutableQuorvelRecord): string {
   }
 }
 
+/**
+ * The value text of a record line as read, when copying it verbatim writes
+ * what encoding the decoded value would: the line is `head,"value":V}` with
+ * V one JSON value without whitespace, \u escapes or "@" keys (the codec's
+ * forms). A compaction then reuses V instead of encoding the value again.
+ */
+export function verbatimValueText(line: string, head: string): string | null {
+  const start = head.length + 9;
+  const end = line.length - 1;
+  if (end <= start || line.charCodeAt(end) !== 125 || !line.startsWith(head) || !line.startsWith(',"value":', head.length)) return null;
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < end; i++) {
+    const c = line.charCodeAt(i);
+    if (inString) {
+      if (c === 92) {
+        if (line.charCodeAt(i + 1) === 117) return null;
+        i++;
+      } else if (c === 34) inString = false;
+      continue;
+    }
+    switch (c) {
+      case 34: // "
+        if (line.charCodeAt(i + 1) === 64) return null;
+        inString = true;
+        break;
+      case 123: // {
+      case 91: // [
+        depth++;
+        break;
+      case 125: // }
+      case 93: // ]
+        if (--depth < 0 || (depth === 0 && i !== end - 1)) return null;
+        break;
+      case 44: // ,
+        if (depth === 0) return null;
+        break;
+      case 32:
+      case 9:
+      case 10:
+      case 13:
+      case 69: // E: the writer's exponent is lower case
+        return null;
+    }
+  }
+  return depth === 0 && !inString ? line.slice(start, end) : null;
+}
+
 export class QuorvelDatabase {
   openHelper: OpenHelperLike | null = null;
   readonly databaseLock = new Lock();
@@ -477,6 +525,12 @@ export class QuorvelDatabase {
             lastStore = store;
             if (store.txnContainsKey(record.ref.key)) stat.obsoleteLineCount++;
             store.loadRecord(record);
+            const key = record.ref.key;
+            if (!record.deleted && (typeof key === 'number' || typeof key === 'string')) {
+              const head = '{"key":' + encodeScalar(key) + (name === mainStoreName ? '' : ',"store":' + encodeScalar(name));
+              const text = verbatimValueText(line, head);
+              if (text !== null) encodedValues.set(record, text);
+            }
           } catch (e) {
             undecodable(e);
           }
