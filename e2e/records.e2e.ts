@@ -97,14 +97,33 @@ describe('blood-pressure readings in the browser', () => {
       const header = ['SYSTOLIC', 'DIASTOLIC', 'PULSE', 'RECORD_DATE', 'DATE_CREATE', 'TYPE_NOTE', 'TAG_NOTE'];
       const file = await hooks.exportCSV('Blood_Pressure_e2e', header, hooks.home().recordList.map((v) => v.csvList));
       if (file === null) return null;
+      const first = new TextDecoder().decode(await hooks.readFileBytes(file.path));
+      // A shorter export replaces the whole file.
       const again = await hooks.exportCSV('Blood_Pressure_e2e', header, []);
-      return { path: file.path, first: new TextDecoder().decode(await hooks.readFileBytes(file.path)), again: again && new TextDecoder().decode(await hooks.readFileBytes(again.path)) };
+      return { path: file.path, first, again: again && new TextDecoder().decode(await hooks.readFileBytes(again.path)) };
     });
     expect(csv?.path).toBe('/tmp/Blood_Pressure_e2e.csv');
     const rows = csv!.first.split('\r\n');
     expect(rows).toHaveLength(3);
     expect(rows[2]).toMatch(/^128,84,66,"[^"]+",\d+,Hypertension Stage 1,"# Left, Sitting"$/);
     expect(csv!.again).toBe('SYSTOLIC,DIASTOLIC,PULSE,RECORD_DATE,DATE_CREATE,TYPE_NOTE,TAG_NOTE');
+
+    // Browsers without a writable stream on the main thread write through the worker.
+    const viaWorker = await page.evaluate(async () => {
+      const hooks = (window as unknown as Hooked).__orvindaRecords;
+      const proto = FileSystemFileHandle.prototype as unknown as { [k: string]: unknown };
+      const saved = proto.createWritable;
+      delete proto.createWritable;
+      try {
+        await hooks.exportCSV('Blood_Pressure_e2e', ['A'], [['long,er', 1], ['x']]);
+        const long = new TextDecoder().decode(await hooks.readFileBytes('/tmp/Blood_Pressure_e2e.csv'));
+        await hooks.exportCSV('Blood_Pressure_e2e', ['B'], []);
+        return [typeof saved, long, new TextDecoder().decode(await hooks.readFileBytes('/tmp/Blood_Pressure_e2e.csv'))];
+      } finally {
+        proto.createWritable = saved;
+      }
+    });
+    expect(viaWorker).toEqual(['function', 'A\r\n"long,er",1\r\nx', 'B']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,9 +7,13 @@ import appConfig from '../vite.config';
 function recordsHook(): Plugin {
   return {
     name: 'orvinda-records-e2e-hook',
-    transformIndexHtml(html) {
-      if (process.env.VITE_E2E_HOOKS !== '1') return html;
-      return html.replace('</body>', '    <script type="module" src="/src/views/controller/e2e_hooks.ts"></script>\n  </body>');
+    // Before Vite reads the page's scripts, so the hook is bundled as an entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (process.env.VITE_E2E_HOOKS !== '1') return html;
+        return html.replace('</body>', '  <script type="module" src="/src/views/controller/e2e_hooks.ts"></script>\n  </body>');
+      },
     },
   };
 }
