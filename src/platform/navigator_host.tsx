@@ -52,14 +52,15 @@ class LayerBoundary extends Component<{ name: string; children: ReactNode }, { f
     debugLog(`navigator: the route ${this.props.name} failed to render:`, error instanceof Error ? error.message : error);
   }
   override render() {
-    return this.state.failed ? null : this.props.children;
+    // A way back rather than a blank screen.
+    return this.state.failed ? <FallbackPage text="This page could not be shown." testId="failed-route" /> : this.props.children;
   }
 }
 
-function UnknownRoute({ name }: { name: string }) {
+function FallbackPage({ text, testId }: { text: string; testId: string }) {
   return (
-    <div data-testid="unknown-route" style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      <p>Nothing to show for {name}.</p>
+    <div data-testid={testId} style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <p>{text}</p>
       {appNavigator.stack.length > 1 && (
         <button type="button" onClick={() => void appNavigator.back()}>
           Back
@@ -73,7 +74,7 @@ function viewOf(item: StackItem): ReactNode {
   if (item.view === undefined) {
     if (item.dialog) item.view = item.dialog.render();
     else if (item.page) item.view = item.page.page();
-    else item.view = <UnknownRoute name={item.entry.name} />;
+    else item.view = <FallbackPage text={`Nothing to show for ${item.entry.name}.`} testId="unknown-route" />;
   }
   return item.view;
 }

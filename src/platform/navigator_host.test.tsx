@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator, NavigatorHost, useRouteArguments, type RoutePage } from './navigator';
+import { registry } from './registry';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const args = useRouteArguments<{ id: number }>();
+  return (
+    <button type="button" data-testid={label} onClick={() => setN(n + 1)}>
+      {label}:{n}:{args?.id ?? '-'}
+    </button>
+  );
+}
+
+function Broken(): never {
+  throw new Error('broken page');
+}
+
+const routes: RoutePage[] = [
+  { name: '/splash', page: () => <Counter label="splash" /> },
+  { name: '/tab', page: () => <Counter label="tab" />, children: [{ name: '/detail', page: () => <Counter label="detail" /> }, { name: '/broken', page: () => <Broken /> }] },
+];
+
+const layer = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+beforeEach(() => {
+  appNavigator.reset();
+  registry.reset();
+  history.replaceState(null, '');
+});
+
+describe('NavigatorHost', () => {
+  it('starts at /splash and keeps covered pages mounted, hidden and inert, with their state', async () => {
+    render(<NavigatorHost routes={routes} browserBack={false} />);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    await act(() => appNavigator.offAllNamed('/tab'));
+    fireEvent.click(screen.getByTestId('tab'));
+    act(() => void appNavigator.toNamed('/tab/detail', { id: 3 }));
+
+    expect(screen.getByTestId('tab').textContent).toBe('tab:1:-');
+    expect(screen.getByTestId('detail').textContent).toBe('detail:0:3');
+    expect(layer('/tab').hasAttribute('inert')).toBe(true);
+    expect(layer('/tab').className).toContain('orv-nav-covered');
+    expect(layer('/tab/detail').hasAttribute('inert')).toBe(false);
+
+    await act(() => appNavigator.back());
+    expect(layer('/tab/detail')).toBeNull();
+    expect(layer('/tab').hasAttribute('inert')).toBe(false);
+    expect(screen.getByTestId('tab').textContent).toBe('tab:1:-');
+  });
+
+  it('shows a dialog over a page that stays visible; the backdrop closes it unless told not to', async () => {
+    render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = appNavigator.showDialog('level', () => <p>level dialog</p>, { barrierColor: 0xa6000000 })));
+    expect(screen.getByText('level dialog')).toBeTruthy();
+    expect(layer('/tab').hasAttribute('inert')).toBe(false);
+    const barrier = screen.getByTestId('dialog-barrier');
+    expect(barrier.style.background).toBe('rgba(0, 0, 0, 0.651)');
+    fireEvent.click(barrier);
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('level dialog')).toBeNull();
+
+    act(() => void appNavigator.showDialog('sticky', () => <p>sticky</p>, { barrierDismissible: false }));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(appNavigator.currentRoute).toBe('sticky');
+  });
+
+  it('keeps a failing page inside its own layer, with a way back', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+    act(() => void appNavigator.toNamed('/tab/broken'));
+    quiet.mockRestore();
+    expect(screen.getByTestId('tab')).toBeTruthy();
+    expect(screen.getByTestId('failed-route')).toBeTruthy();
+    fireEvent.click(screen.getByText('Back'));
+    expect(appNavigator.currentRoute).toBe('/tab');
+  });
+
+  it('shows a fallback with a way back for a name outside the tree', () => {
+    render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+    act(() => void appNavigator.toNamed('/tab/missing'));
+    fireEvent.click(screen.getByText('Back'));
+    expect(appNavigator.currentRoute).toBe('/tab');
+  });
+});
+
+describe('browser back', () => {
+  it('pops one route per back press and leaves the last route in place', async () => {
+    render(<NavigatorHost routes={routes} initialRoute="/tab" />);
+    const base = history.length;
+    act(() => void appNavigator.toNamed('/tab/detail'));
+    act(() => void appNavigator.showDialog('rate', () => <p>rate</p>));
+    expect(history.length).toBe(base + 1); // one guard entry, however deep the stack
+
+    history.back();
+    await settle();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab', '/tab/detail']);
+    history.back();
+    await settle();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
+    expect(history.state).toMatchObject({ orvindaNav: 'base' });
+  });
+
+  it('drops the guard when the app itself goes back to one route', async () => {
+    render(<NavigatorHost routes={routes} initialRoute="/tab" />);
+    act(() => void appNavigator.toNamed('/tab/detail'));
+    expect(history.state).toMatchObject({ orvindaNav: 'guard' });
+    await act(() => appNavigator.offAllNamed('/tab'));
+    await settle();
+    expect(history.state).toMatchObject({ orvindaNav: 'base' });
+    expect(appNavigator.stack).toHaveLength(1);
+
+    // forward onto the stale guard: nothing to pop, so it steps back again
+    history.forward();
+    await settle();
+    expect(history.state).toMatchObject({ orvindaNav: 'base' });
+    expect(appNavigator.currentRoute).toBe('/tab');
+  });
+});
