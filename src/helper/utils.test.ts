@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNodeFolders } from '../platform/files';
-import { csvText, exportCSV } from './utils';
+import { csvText, exportCSV, exportPressureCSV } from './utils';
 
 describe('csvText', () => {
   it.each([
@@ -48,6 +48,13 @@ describe('exportCSV', () => {
   it('writes only the header row when there are no rows', async () => {
     const file = await exportCSV('Blood_Pressure_2', header, []);
     expect(await readFile(file!.path, 'utf8')).toBe(header.join(','));
+  });
+
+  it('names the blood-pressure export by the time and writes one row per reading in list order', async () => {
+    const rows = [{ csvList: [142, 91, 75, 'b', 2, 'Hypertension Stage 2', ''] }, { csvList: [128, 84, 66, 'a', 1, 'Hypertension Stage 1', ''] }];
+    const file = await exportPressureCSV(rows, 1700000000000);
+    expect(file?.name).toBe('Blood_Pressure_1700000000000.csv');
+    expect((await readFile(file!.path, 'utf8')).split('\r\n').map((l) => l.split(',')[0])).toEqual(['SYSTOLIC', '142', '128']);
   });
 
   it('answers null when the folder cannot be written', async () => {

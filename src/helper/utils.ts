@@ -41,3 +41,14 @@ export async function exportCSV(name: string, header: readonly CsvField[], rows:
     return null;
   }
 }
+
+/** Column names of the blood-pressure export, in the order of `RecordView.csvList`. */
+export const pressureCsvHeader: readonly string[] = ['SYSTOLIC', 'DIASTOLIC', 'PULSE', 'RECORD_DATE', 'DATE_CREATE', 'TYPE_NOTE', 'TAG_NOTE'];
+
+/**
+ * The blood-pressure export of the settings page: "Blood_Pressure_<ms>.csv"
+ * with one row per reading, in the list's order (newest first).
+ */
+export function exportPressureCSV(list: readonly { readonly csvList: readonly CsvField[] }[], now: number = Date.now()): Promise<ShareFile | null> {
+  return exportCSV(`Blood_Pressure_${now}`, pressureCsvHeader, list.map((v) => v.csvList));
+}
