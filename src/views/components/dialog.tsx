@@ -1,25 +1,22 @@
 // The bottom dialog frame: a header with title and close icon, the content of
 // the dialog that extends it, and one main button that runs its action.
 import { Observer } from 'mobx-react-lite';
-import { Component, Fragment, useState, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { CustomUI } from '../../helper/ui';
-import { appNavigator, type RouteEntry } from '../../platform/navigator';
+import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { LibImage } from '../../tamarack/src/image';
 import { rpx } from '../../tamarack/src/media_context';
 import { textStyleCss } from '../../tamarack/src/text_style';
 import { useTap } from '../../tamarack/components/tap_gesture';
 
 /**
- * The close of the dialog entry that was on top when the dialog first
- * rendered. It pops only while that entry is still the top one, so a second
- * tap during the fade-out never pops the page under the dialog.
+ * Closes the dialog entry this component is rendered in: one pop, and only
+ * while that entry is still on top, so a second tap during the fade-out
+ * never pops the page under the dialog.
  */
 export function useDialogClose(): (result?: unknown) => Promise<void> {
-  const [own] = useState<RouteEntry | null>(() => {
-    const top = appNavigator.current;
-    return top && top.kind === 'dialog' ? top : null;
-  });
+  const own = useRouteEntry();
   return async (result?: unknown) => {
     if (own !== null && appNavigator.current?.id !== own.id) return;
     await appNavigator.back(result);
