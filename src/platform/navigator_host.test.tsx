@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, NavigatorHost, useRouteArguments, type RoutePage } from './navigator';
 import { registry } from './registry';
+import { useController } from './use_controller';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -120,5 +121,43 @@ describe('browser back', () => {
     await settle();
     expect(history.state).toMatchObject({ orvindaNav: 'base' });
     expect(appNavigator.currentRoute).toBe('/tab');
+  });
+});
+
+describe('useController', () => {
+  class PageCtrl {
+    closed = 0;
+    onClose() {
+      this.closed++;
+    }
+  }
+  let made: PageCtrl[] = [];
+  function Screen() {
+    const ctrl = useController(() => {
+      const c = new PageCtrl();
+      made.push(c);
+      return c;
+    });
+    return <p data-testid="same">{String(registry.find(PageCtrl) === ctrl)}</p>;
+  }
+
+  it('registers the instance the screen keeps, even under StrictMode, and closes it with its entry', async () => {
+    made = [];
+    const tree: RoutePage[] = [{ name: '/tab', page: () => <Counter label="tab" />, children: [{ name: '/page', page: () => <Screen /> }] }];
+    render(
+      <StrictMode>
+        <NavigatorHost routes={tree} initialRoute="/tab" browserBack={false} />
+      </StrictMode>,
+    );
+    act(() => void appNavigator.toNamed('/tab/page'));
+    expect(screen.getByTestId('same').textContent).toBe('true');
+    const kept = registry.find(PageCtrl);
+    // a dialog on top does not take the page's controller over
+    act(() => void appNavigator.showDialog('d', () => <p>d</p>));
+    await act(() => appNavigator.back());
+    expect(registry.find(PageCtrl)).toBe(kept);
+    await act(() => appNavigator.back());
+    expect(registry.isRegistered(PageCtrl)).toBe(false);
+    expect(kept.closed).toBe(1);
   });
 });

@@ -16,6 +16,8 @@ export interface RegistryLifecycle {
 export interface PutOptions {
   /** Lives for the whole run instead of belonging to the current route. */
   permanent?: boolean;
+  /** The navigator entry id that owns it, in place of the current one. */
+  owner?: number;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -90,7 +92,8 @@ export class Registry {
   }
 
   private ownerFor(opts: PutOptions): number | null {
-    return opts.permanent ? null : (this.owners?.currentOwnerId() ?? null);
+    if (opts.permanent) return null;
+    return opts.owner ?? this.owners?.currentOwnerId() ?? null;
   }
 
   private store(instance: unknown, owner: number | null): void {
