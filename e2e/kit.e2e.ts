@@ -46,6 +46,16 @@ describe('start screen made of the kit widgets', () => {
     await save.tap();
     await expect.poll(() => saves.textContent()).toBe('2');
 
+    // a dialog over the screen: the backdrop closes it, and so does its own button
+    await page.getByTestId('levels').tap();
+    await page.getByTestId('levels-card').waitFor();
+    await page.touchscreen.tap(200, 100);
+    await page.getByTestId('levels-card').waitFor({ state: 'detached' });
+    await page.getByTestId('levels').tap();
+    await page.getByTestId('levels-ok').tap();
+    await page.getByTestId('levels-card').waitFor({ state: 'detached' });
+    await expect(saves.textContent()).resolves.toBe('2'); // the screen under it kept its state
+
     // the style tokens' font is the bundled Montserrat
     const fontLoaded = await page.evaluate(async () => {
       await document.fonts.ready;

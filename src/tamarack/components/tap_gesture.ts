@@ -2,7 +2,7 @@
 // pointer travels past the touch slop, the browser takes the gesture over
 // (scrolling), or the pointer leaves. The innermost tap target claims a press,
 // so nested targets do not both fire.
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 
 /** Travel in logical pixels after which a press is no longer a tap. */
 export const TOUCH_SLOP = 18;
@@ -21,6 +21,7 @@ export interface TapProps {
   onPointerCancel: (e: PointerEvent) => void;
   onPointerLeave: (e: PointerEvent) => void;
   onKeyDown: (e: KeyboardEvent) => void;
+  onTouchEnd: (e: TouchEvent) => void;
 }
 
 const claimed = new WeakSet<Event>();
@@ -35,6 +36,7 @@ export function useTap(handlers: TapHandlers): TapProps {
   const latest = useRef(handlers);
   latest.current = handlers;
   const press = useRef<Press | null>(null);
+  const tapped = useRef(false);
 
   const cancel = () => {
     if (!press.current) return;
@@ -62,6 +64,7 @@ export function useTap(handlers: TapHandlers): TapProps {
       const p = press.current;
       if (!p || p.pointerId !== e.pointerId) return;
       press.current = null;
+      tapped.current = e.pointerType === 'touch';
       latest.current.onTapUp?.();
       latest.current.onTap?.();
     },
@@ -70,6 +73,12 @@ export function useTap(handlers: TapHandlers): TapProps {
     },
     onPointerLeave(e) {
       if (press.current?.pointerId === e.pointerId) cancel();
+    },
+    onTouchEnd(e) {
+      // The tap ran on pointer up; the click the browser would send after the
+      // touch must not land on whatever the tap opened there (a dialog's backdrop).
+      if (tapped.current && e.cancelable) e.preventDefault();
+      tapped.current = false;
     },
     onKeyDown(e) {
       if (e.key !== 'Enter' && e.key !== ' ') return;

@@ -109,6 +109,16 @@ describe('LibOpacityButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it('swallows the click that follows a touch tap, so it cannot land on what the tap opened', () => {
+    render(<LibOpacityButton testId="gc" onPressed={() => {}} child="x" />);
+    const b = screen.getByTestId('gc');
+    tap(b);
+    expect(fireEvent.touchEnd(b)).toBe(false); // default prevented
+    press(b);
+    fireEvent.pointerCancel(b, { pointerId: 1, pointerType: 'touch' });
+    expect(fireEvent.touchEnd(b)).toBe(true); // no tap, nothing to swallow
+  });
+
   it('an inner target takes the tap, not the outer one', () => {
     const outer = vi.fn();
     const inner = vi.fn();
