@@ -1,0 +1,74 @@
+// The root application: the app column, the navigator over the route tree with the
+// screen-view observer, the message bar host, lifecycle events and the service start-up.
+import { useEffect, useState } from 'react';
+import { debugLog } from '../debug';
+import { S } from '../generated/l10n';
+import { CustomUI } from '../helper/ui';
+import { appNavigator, NavigatorHost } from '../platform/navigator';
+import { APP_COLUMN_MAX_WIDTH, watchWindowMetrics } from '../tamarack/src/media_context';
+import { Logger, PageObserver } from '../tamarack/src/logger';
+import { ToastHost } from '../views/components/toast';
+import { AppPages } from './app_pages';
+import { runStartup } from './startup';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export function didChangeAppLifecycleState(state: AppLifecycleState): void {
+  debugLog('didChangeAppLifecycleState: ' + state);
+  const value = appNavigator.currentRoute ?? '';
+  if (state === 'resumed') void Logger.addLog('app_resumed', { value });
+  else if (state === 'detached') void Logger.addLog('app_leave', { value });
+}
+
+/** Maps the page's visibility and unload to the app lifecycle; returns the disposer. */
+export function watchLifecycle(win: Window = window, onChange: (s: AppLifecycleState) => void = didChangeAppLifecycleState): () => void {
+  const doc = win.document;
+  const onVisibility = () => onChange(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+  const onHide = () => onChange('detached');
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('pagehide', onHide);
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win.removeEventListener('pagehide', onHide);
+  };
+}
+
+let observerInstalled = false;
+let startupStarted = false;
+
+export function MyApp() {
+  useState(() => {
+    // The screen-view observer sees the very first route.
+    if (!observerInstalled) {
+      appNavigator.addObserver(new PageObserver());
+      observerInstalled = true;
+    }
+    return null;
+  });
+  useEffect(() => {
+    const stopLifecycle = watchLifecycle();
+    const stopMetrics = watchWindowMetrics(window, CustomUI.primary);
+    // A change of the device's languages switches the texts to the device's language;
+    // the stored choice stays as it was.
+    const onLanguageChange = () => void S.delegate.load(S.delegate.resolve(navigator.language));
+    window.addEventListener('languagechange', onLanguageChange);
+    if (!startupStarted) {
+      startupStarted = true;
+      void runStartup();
+    }
+    return () => {
+      stopLifecycle();
+      stopMetrics();
+      window.removeEventListener('languagechange', onLanguageChange);
+    };
+  }, []);
+  return (
+    <div
+      data-testid="app-column"
+      style={{ position: 'relative', maxWidth: APP_COLUMN_MAX_WIDTH, height: '100%', margin: '0 auto', overflow: 'hidden', background: '#fff' }}
+    >
+      <NavigatorHost routes={AppPages.routes} initialRoute="/splash" />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+// The main screen: four pages side by side, switched only by the bottom bar or by request.
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import { useEffect, type ComponentType } from 'react';
+import { CustomUI, initializeUI } from '../../helper/ui';
+import { registry } from '../../platform/registry';
+import { cssColor } from '../../tamarack/src/color';
+import { mediumImpact } from '../../tamarack/src/haptic';
+import { imageAssetPath } from '../../tamarack/src/image';
+import { MediaContext, rpx } from '../../tamarack/src/media_context';
+import { copyWith, textStyleCss } from '../../tamarack/src/text_style';
+import { useTap } from '../../tamarack/components/tap_gesture';
+import { TabPageController, TabType } from '../controller/tab_page_controller';
+import { UserController } from '../controller/user_controller';
+import { SettingsPageView } from './setting/settings';
+import { HomePageView, InfoPageView, TrackerPageView } from './stand_ins';
+
+const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
+
+/** A single-colour icon: the picture's shape filled with `color`. */
+function TintedIcon({ path, size, color }: { path: string; size: number; color: number }) {
+  const url = `url("${imageAssetPath(path)}")`;
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        background: cssColor(color),
+        WebkitMaskImage: url,
+        maskImage: url,
+        WebkitMaskSize: 'contain',
+        maskSize: 'contain',
+        WebkitMaskRepeat: 'no-repeat',
+        maskRepeat: 'no-repeat',
+        WebkitMaskPosition: 'center',
+        maskPosition: 'center',
+      }}
+    />
+  );
+}
+
+const TabItem = observer(function TabItem({ tab, ctrl }: { tab: TabType; ctrl: TabPageController }) {
+  const selected = ctrl.curIndex === tab.index;
+  const tap = useTap({
+    onTap: () => {
+      mediumImpact();
+      ctrl.setCurIndex(tab.index);
+    },
+  });
+  const scale = MediaContext.scale ?? 1;
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      tabIndex={0}
+      data-testid={`tab-${tab.name}`}
+      {...tap}
+      style={{
+        width: (MediaContext.width ?? 412) / VIEWS.length,
+        height: CustomUI.bottomTabHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ height: rpx(10) }} />
+      <TintedIcon path={tab.path} size={rpx(28)} color={selected ? CustomUI.primary : CustomUI.grey45} />
+      <div style={{ height: rpx(6) }} />
+      <div
+        style={{
+          ...textStyleCss(copyWith(CustomUI.text3, { fontWeight: 500, color: selected ? CustomUI.primary : CustomUI.grey65 })),
+          letterSpacing: 0.5 * scale,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {tab.text}
+      </div>
+    </div>
+  );
+});
+
+export const TabPageView = observer(function TabPageView() {
+  const ctrl = registry.find(TabPageController);
+  const user = registry.find(UserController);
+
+  useEffect(() => {
+    // Back to the home tab whenever the interface language changes.
+    const localWorker = reaction(
+      () => user.languageCode,
+      () => ctrl.setCurIndex(TabType.home.index),
+    );
+    const forceIndexWorker = ctrl.onForceIndex((index) => {
+      if (index >= 0 && index < VIEWS.length) ctrl.setCurIndex(index);
+    });
+    return () => {
+      localWorker();
+      forceIndexWorker();
+    };
+  }, [ctrl, user]);
+
+  initializeUI();
+  const current = ctrl.curIndex;
+  return (
+    <div data-testid="tab-frame" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {VIEWS.map((View, i) => (
+          // Every page stays mounted so it keeps its state; only the current one shows.
+          <div
+            key={i}
+            data-testid={`tab-page-${i}`}
+            aria-hidden={i !== current}
+            style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === current ? 'visible' : 'hidden' }}
+          >
+            <View />
+          </div>
+        ))}
+      </div>
+      <div role="tablist" style={{ background: cssColor(0xffeff2f5), display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        {TabType.values.map((tab) => (
+          <TabItem key={tab.name} tab={tab} ctrl={ctrl} />
+        ))}
+      </div>
+    </div>
+  );
+});
