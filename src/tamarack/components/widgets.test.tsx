@@ -9,6 +9,7 @@ import { LibDashLine, dashCount } from './lib_dash_line';
 import { LibCircleContainer } from './lib_circle_container';
 import { LibAppBar } from './lib_app_bar';
 import { MediaContext } from '../src/media_context';
+import { HapticFeedback, LIGHT_IMPACT_MS } from '../../platform/haptics';
 
 function press(el: Element, x = 10, y = 10) {
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: y, button: 0 });
@@ -23,6 +24,7 @@ function tap(el: Element) {
 
 afterEach(() => {
   vi.useRealTimers();
+  HapticFeedback.useVibrate(undefined);
   MediaContext.reset();
 });
 
@@ -89,7 +91,7 @@ describe('LibMainBtn', () => {
 describe('LibOpacityButton', () => {
   it('dims at once with a light tick on press, runs the action on release, and nothing when cancelled', () => {
     const vibrate = vi.fn(() => true);
-    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    HapticFeedback.useVibrate(vibrate);
     const onPressed = vi.fn();
     render(<LibOpacityButton testId="ob" onPressed={onPressed} child={<span>x</span>} />);
     const b = screen.getByTestId('ob');
@@ -97,6 +99,7 @@ describe('LibOpacityButton', () => {
     expect(b.style.opacity).toBe('0.45');
     expect(b.style.transition).toBe('');
     expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledWith(LIGHT_IMPACT_MS);
     expect(onPressed).not.toHaveBeenCalled();
     release(b);
     expect(b.style.opacity).toBe('1');

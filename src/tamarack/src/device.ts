@@ -1,7 +1,7 @@
 // Device and package facts. Every member asks its source again on each read,
 // except the package facts, read once per process.
-import { config } from '../../config';
 import { Locale } from './locale';
+import { webDeviceFacts } from '../../platform/device';
 
 /** Where the facts come from; the platform layer supplies the real one. */
 export interface DeviceFactsSource {
@@ -13,15 +13,7 @@ export interface DeviceFactsSource {
   uuid(): Promise<string | null | undefined>;
 }
 
-const buildSettingsSource: DeviceFactsSource = {
-  localeName: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en'),
-  packageInfo: async () => ({ packageName: config.bundleId, version: config.appVersion }),
-  system: async () => '',
-  device: async () => '',
-  uuid: async () => '',
-};
-
-let source: DeviceFactsSource = buildSettingsSource;
+let source: DeviceFactsSource = webDeviceFacts;
 let packageInfo: Promise<{ packageName: string; version: string }> | null = null;
 
 function packageFacts() {
@@ -59,9 +51,9 @@ export class Device {
     return source;
   }
 
-  /** Installs the platform's facts (or, with null, the build-setting fallbacks). */
+  /** Installs other facts (tests, a native back end); null goes back to the web platform's. */
   static useSource(s: DeviceFactsSource | null): void {
-    source = s ?? buildSettingsSource;
+    source = s ?? webDeviceFacts;
     packageInfo = null;
   }
 }

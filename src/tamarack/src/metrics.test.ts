@@ -4,6 +4,7 @@ import { MediaContext, rpx, appColumnWidth, initializeMetrics } from './media_co
 import { Device } from './device';
 import { Locale } from './locale';
 import { config } from '../../config';
+import { preferences } from '../../platform/preferences';
 
 afterEach(() => {
   MediaContext.reset();
@@ -98,9 +99,12 @@ describe('Device', () => {
     await expect(Device.system).rejects.toThrow('no system');
   });
 
-  it('falls back to the build settings', async () => {
+  it('reads the web platform by default: build settings and a kept device id', async () => {
+    preferences.useBackend();
     expect([await Device.version, await Device.bundleId]).toEqual([config.appVersion, config.bundleId]);
-    expect(await Device.uuid).toBe('');
+    const id = await Device.uuid;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await Device.uuid).toBe(id);
   });
 });
 
