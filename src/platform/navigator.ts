@@ -79,6 +79,14 @@ interface ResolvedRoute {
 export const MAX_REDIRECTS = 8;
 
 export const DEFAULT_TRANSITION_MS = 300;
+export const DIALOG_TRANSITION_MS = 200;
+
+/** A popped entry still shown while it slides or fades out. */
+export interface ExitingItem {
+  readonly item: StackItem;
+  /** Its place in the stack when it was popped. */
+  readonly index: number;
+}
 
 export class AppNavigator {
   private items: StackItem[] = [];
@@ -86,6 +94,8 @@ export class AppNavigator {
   private pages = new Map<string, ResolvedRoute>();
   private nextId = 1;
   private history: HistoryBinding | null = null;
+  private exiting: ExitingItem[] = [];
+  private exitAnimations = false;
   /** Bumped on every stack change; the host observes it. */
   readonly revision = observable.box(0);
 
@@ -171,6 +181,21 @@ export class AppNavigator {
   get observedItems(): readonly StackItem[] {
     this.revision.get();
     return this.items;
+  }
+
+  /** Popped entries still animating out (tracked). */
+  get observedExiting(): readonly ExitingItem[] {
+    this.revision.get();
+    return this.exiting;
+  }
+
+  /**
+   * Whether popped entries stay on screen for their exit transition. Only
+   * the look: observers, results and registrations are done at the pop.
+   */
+  setExitAnimations(on: boolean): void {
+    this.exitAnimations = on;
+    if (!on && this.exiting.length > 0) this.commit(() => (this.exiting = []));
   }
 
   // ---- observers ----
@@ -277,7 +302,17 @@ export class AppNavigator {
       return false;
     }
     const gone = this.items.at(-1)!;
-    this.commit(() => this.items.pop());
+    const index = this.items.length - 1;
+    this.commit(() => {
+      this.items.pop();
+      if (this.exitAnimations) this.exiting = [...this.exiting, { item: gone, index }];
+    });
+    if (this.exitAnimations) {
+      const ms = gone.entry.kind === 'dialog' ? DIALOG_TRANSITION_MS : DEFAULT_TRANSITION_MS;
+      setTimeout(() => {
+        if (this.exiting.some((x) => x.item === gone)) this.commit(() => (this.exiting = this.exiting.filter((x) => x.item !== gone)));
+      }, ms);
+    }
     const now = this.current;
     this.tell((o) => o.didPop(gone.entry, now));
     this.finish(gone, result);
@@ -330,6 +365,8 @@ export class AppNavigator {
     this.history = null;
     const all = this.items;
     this.items = [];
+    this.exiting = [];
+    this.exitAnimations = false;
     this.observers.length = 0;
     this.pages = new Map();
     runInAction(() => this.revision.set(this.revision.get() + 1));

@@ -90,6 +90,29 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('exit transitions', () => {
+  it('keeps a popped page mounted, inert and on top while it leaves, then drops it', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} }));
+    try {
+      render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+      act(() => void appNavigator.toNamed('/tab/detail'));
+      fireEvent.click(screen.getByTestId('detail'));
+      await act(() => appNavigator.back());
+      expect(appNavigator.currentRoute).toBe('/tab');
+      const leaving = layer('/tab/detail');
+      expect(leaving.dataset.exiting).toBe('true');
+      expect(leaving.hasAttribute('inert')).toBe(true);
+      expect(leaving.className).toContain('orv-nav-out-rightToLeft');
+      expect(screen.getByTestId('detail').textContent).toBe('detail:1:-'); // same tree, not remounted
+      expect(layer('/tab').hasAttribute('inert')).toBe(false);
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      expect(layer('/tab/detail')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('browser back', () => {
   it('pops one route per back press and leaves the last route in place', async () => {
     render(<NavigatorHost routes={routes} initialRoute="/tab" />);

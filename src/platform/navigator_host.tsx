@@ -4,7 +4,7 @@
 import { Component, createContext, memo, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { debugLog } from '../debug';
-import { appNavigator, DEFAULT_TRANSITION_MS, type RouteEntry, type RoutePage, type StackItem } from './navigator';
+import { appNavigator, DEFAULT_TRANSITION_MS, DIALOG_TRANSITION_MS, type RouteEntry, type RoutePage, type StackItem } from './navigator';
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
@@ -18,17 +18,24 @@ export function useRouteArguments<T = unknown>(): T | undefined {
   return useContext(RouteEntryContext)?.arguments as T | undefined;
 }
 
-const DIALOG_BARRIER_MS = 200;
 
 const CSS = `
 .orv-nav{position:relative;width:100%;height:100%;min-height:100dvh;overflow:hidden}
 .orv-nav-layer{position:absolute;inset:0;visibility:visible;transition:visibility 0s linear 0s}
 .orv-nav-page{overflow-x:hidden;overflow-y:auto;background:#fff}
 .orv-nav-covered{visibility:hidden;transition-delay:${DEFAULT_TRANSITION_MS}ms}
-.orv-nav-barrier{position:absolute;inset:0;animation:orv-nav-fade ${DIALOG_BARRIER_MS}ms linear both}
+.orv-nav-barrier{position:absolute;inset:0;animation:orv-nav-fade ${DIALOG_TRANSITION_MS}ms linear both}
 .orv-nav-in-rightToLeft{animation:orv-nav-from-right ${DEFAULT_TRANSITION_MS}ms linear both}
 .orv-nav-in-upToDown{animation:orv-nav-from-top ${DEFAULT_TRANSITION_MS}ms linear both}
 .orv-nav-in-fadeIn{animation:orv-nav-fade ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-exiting{pointer-events:none}
+.orv-nav-out-rightToLeft{animation:orv-nav-to-right ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-out-upToDown{animation:orv-nav-to-top ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-out-fadeIn{animation:orv-nav-fade-out ${DEFAULT_TRANSITION_MS}ms linear both}
+.orv-nav-dialog.orv-nav-exiting{animation:orv-nav-fade-out ${DIALOG_TRANSITION_MS}ms linear both}
+@keyframes orv-nav-to-right{from{transform:none}to{transform:translateX(100%)}}
+@keyframes orv-nav-to-top{from{transform:none}to{transform:translateY(-100%)}}
+@keyframes orv-nav-fade-out{from{opacity:1}to{opacity:0}}
 @keyframes orv-nav-from-right{from{transform:translateX(100%)}to{transform:none}}
 @keyframes orv-nav-from-top{from{transform:translateY(-100%)}to{transform:none}}
 @keyframes orv-nav-fade{from{opacity:0}to{opacity:1}}
@@ -79,11 +86,16 @@ function viewOf(item: StackItem): ReactNode {
   return item.view;
 }
 
-const Layer = memo(function Layer({ item, covered, top, z }: { item: StackItem; covered: boolean; top: boolean; z: number }) {
+const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: StackItem; covered: boolean; top: boolean; z: number; exiting: boolean }) {
   const { entry } = item;
   const classes = ['orv-nav-layer', entry.kind === 'page' ? 'orv-nav-page' : 'orv-nav-dialog'];
-  if (item.animate && entry.kind === 'page' && item.transition !== 'none') classes.push(`orv-nav-in-${item.transition}`);
+  const moves = entry.kind === 'page' && item.transition !== 'none';
+  if (exiting) {
+    classes.push('orv-nav-exiting');
+    if (moves) classes.push(`orv-nav-out-${item.transition}`);
+  } else if (item.animate && moves) classes.push(`orv-nav-in-${item.transition}`);
   if (covered) classes.push('orv-nav-covered');
+  const hidden = covered || exiting;
   const content = (
     <RouteEntryContext.Provider value={entry}>
       <LayerBoundary name={entry.name}>{viewOf(item)}</LayerBoundary>
@@ -97,8 +109,9 @@ const Layer = memo(function Layer({ item, covered, top, z }: { item: StackItem; 
       data-route={entry.name}
       data-route-kind={entry.kind}
       data-top={top ? 'true' : undefined}
-      aria-hidden={covered || undefined}
-      inert={covered || undefined}
+      data-exiting={exiting ? 'true' : undefined}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
     >
       {dialog && (
         <div
@@ -134,8 +147,15 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     if (!browserBack || typeof window === 'undefined') return;
     return appNavigator.attachHistory(window);
   }, [browserBack]);
+  useEffect(() => {
+    // No exit transition where motion is unwanted, or where nothing animates (jsdom has no matchMedia).
+    const motion = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    appNavigator.setExitAnimations(motion);
+    return () => appNavigator.setExitAnimations(false);
+  }, []);
 
   const items = appNavigator.observedItems;
+  const exiting = appNavigator.observedExiting;
   let topPage = -1;
   for (let i = items.length - 1; i >= 0; i--) {
     if (items[i]!.entry.kind === 'page') {
@@ -143,12 +163,15 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
       break;
     }
   }
+  // One flat keyed list, so a popped entry keeps its mounted tree while it leaves.
+  const layers = items.map((item, i) => <Layer key={item.entry.id} item={item} covered={i < topPage} top={i === items.length - 1} z={i + 1} exiting={false} />);
+  for (const { item, index } of exiting) {
+    layers.splice(Math.min(index, layers.length), 0, <Layer key={item.entry.id} item={item} covered={false} top={false} z={index + 1} exiting />);
+  }
   return (
     <div className="orv-nav" data-testid="navigator">
       <style>{CSS}</style>
-      {items.map((item, i) => (
-        <Layer key={item.entry.id} item={item} covered={i < topPage} top={i === items.length - 1} z={i + 1} />
-      ))}
+      {layers}
     </div>
   );
 });
