@@ -8,7 +8,7 @@ import '@fontsource/montserrat/700.css';
 import './ui.css';
 import type { ReactElement, ReactNode } from 'react';
 import { withOpacity, Colors } from '../tamarack/src/color';
-import { initializeMetrics, rpx, windowMediaSource, type MediaSource } from '../tamarack/src/media_context';
+import { currentWindowSource, initializeMetrics, rpx, type MediaSource } from '../tamarack/src/media_context';
 import { copyWith, textStyleCss, type TextStyle } from '../tamarack/src/text_style';
 import { LibImage } from '../tamarack/src/image';
 import { LibMainBtn } from '../tamarack/components/lib_main_btn';
@@ -185,6 +185,6 @@ function DialogFrame({ children }: { children: ReactNode }) {
  * height 64 rpx, side inset spacingS and the title1 bar title, all at once.
  */
 export function initializeUI(ctx?: MediaSource): void {
-  const source = ctx ?? (typeof window !== 'undefined' ? windowMediaSource(window, PRIMARY) : { width: 412, height: 892, paddingTop: 0, paddingBottom: 0, primaryColor: PRIMARY });
+  const source = ctx ?? (typeof window !== 'undefined' ? currentWindowSource(window, PRIMARY) : { width: 412, height: 892, paddingTop: 0, paddingBottom: 0, primaryColor: PRIMARY });
   initializeMetrics(source, { navHeight: 64, sidePadding: 16, customNavBarTextStyle: title1Design });
 }

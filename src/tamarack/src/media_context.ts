@@ -192,16 +192,30 @@ export function windowMediaSource(win: Window = window, primaryColor?: number): 
   };
 }
 
+let watchedSource: MediaSource | null = null;
+
+/**
+ * The window as a media source, cheap to call from a render: while
+ * `watchWindowMetrics` runs this is its last reading, otherwise a fresh one.
+ */
+export function currentWindowSource(win: Window = window, primaryColor?: number): MediaSource {
+  return watchedSource ?? windowMediaSource(win, primaryColor);
+}
+
 /**
  * Keeps the metrics in step with the window. Returns the function that stops
  * listening. The start-up calls it once, before the first screen renders.
  */
 export function watchWindowMetrics(win: Window = window, primaryColor?: number): () => void {
-  const update = () => MediaContext.initialize(windowMediaSource(win, primaryColor));
+  const update = () => {
+    watchedSource = windowMediaSource(win, primaryColor);
+    MediaContext.initialize(watchedSource);
+  };
   update();
   win.addEventListener('resize', update);
   win.addEventListener('orientationchange', update);
   return () => {
+    watchedSource = null;
     win.removeEventListener('resize', update);
     win.removeEventListener('orientationchange', update);
   };
