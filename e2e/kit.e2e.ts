@@ -1,14 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+// @ts-expect-error plain ESM helper without types
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { launchBrowser, newPhoneContext } from './browser';
+import { harnessDir } from './harness/build';
 
 let browser: Browser;
+let server: { close(cb: () => void): void };
+let url = '';
 beforeAll(async () => {
+  const started = await startStaticServer(await harnessDir());
+  server = started.server;
+  url = `${started.url}/kit.html`;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
+  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
 });
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(url);
+  return page;
+}
 
 async function startScreen(page: Page) {
   await page.getByTestId('start').waitFor();

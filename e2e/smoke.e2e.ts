@@ -11,10 +11,15 @@ afterAll(async () => {
 });
 
 describe('app', () => {
-  it('loads in a phone-sized page', async () => {
+  it('shows the splash, drops the launch splash and leaves after five seconds', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context);
-    await expect(page.getByTestId('start').textContent()).resolves.toBe('Orvinda');
+    await page.getByTestId('splash').waitFor();
+    await page.locator('#launch-splash').waitFor({ state: 'detached' });
+    const shownAt = Date.now();
+    await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4000);
+    await expect(page.getByTestId('splash').count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@
 // in this folder is one page; build with
 //   npx vite build --config e2e/harness/vite.config.ts --outDir <folder>
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ const pages = Object.fromEntries(
 
 export default defineConfig({
   root: here,
+  plugins: [react()],
   base: './',
   logLevel: 'warn',
   build: {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../debug';
 import { S } from '../generated/l10n';
 import { CustomUI } from '../helper/ui';
+import { watchAppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { appNavigator, NavigatorHost } from '../platform/navigator';
 import { APP_COLUMN_MAX_WIDTH, watchWindowMetrics } from '../tamarack/src/media_context';
 import { Logger, PageObserver } from '../tamarack/src/logger';
@@ -11,26 +12,11 @@ import { ToastHost } from '../views/components/toast';
 import { AppPages } from './app_pages';
 import { runStartup } from './startup';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
-
 export function didChangeAppLifecycleState(state: AppLifecycleState): void {
   debugLog('didChangeAppLifecycleState: ' + state);
   const value = appNavigator.currentRoute ?? '';
   if (state === 'resumed') void Logger.addLog('app_resumed', { value });
   else if (state === 'detached') void Logger.addLog('app_leave', { value });
-}
-
-/** Maps the page's visibility and unload to the app lifecycle; returns the disposer. */
-export function watchLifecycle(win: Window = window, onChange: (s: AppLifecycleState) => void = didChangeAppLifecycleState): () => void {
-  const doc = win.document;
-  const onVisibility = () => onChange(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
-  const onHide = () => onChange('detached');
-  doc.addEventListener('visibilitychange', onVisibility);
-  win.addEventListener('pagehide', onHide);
-  return () => {
-    doc.removeEventListener('visibilitychange', onVisibility);
-    win.removeEventListener('pagehide', onHide);
-  };
 }
 
 let observerInstalled = false;
@@ -46,7 +32,7 @@ export function MyApp() {
     return null;
   });
   useEffect(() => {
-    const stopLifecycle = watchLifecycle();
+    const stopLifecycle = watchAppLifecycle(didChangeAppLifecycleState);
     const stopMetrics = watchWindowMetrics(window, CustomUI.primary);
     // A change of the device's languages switches the texts to the device's language;
     // the stored choice stays as it was.

@@ -2,11 +2,12 @@
 // can be walked end to end. Each keeps the contract its route relies on (the
 // landing pages register their controllers; entry pages read their argument object).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { CustomUI, initializeUI } from '../../helper/ui';
 import { appNavigator, useRouteArguments } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { useController } from '../../platform/use_controller';
 import { cssColor } from '../../tamarack/src/color';
 import { rpx } from '../../tamarack/src/media_context';
 import { toNamedWithPrefix } from '../../tamarack/src/navigation';
@@ -164,7 +165,7 @@ function useEntryRecord<T>(): T | null {
 
 export const RecordPageView = observer(function RecordPageView() {
   const editing = useEntryRecord<Record>();
-  const [ctrl] = useState(() => registry.put(new RecordPageController(editing)));
+  const ctrl = useController(() => new RecordPageController(editing));
   const s = S.current;
   const r = ctrl.editRecord;
   return (
@@ -182,7 +183,7 @@ export const RecordPageView = observer(function RecordPageView() {
 });
 
 export const BloodSugarPageView = observer(function BloodSugarPageView() {
-  useState(() => registry.put(new BloodSugarPageController()));
+  useController(() => new BloodSugarPageController());
   const s = S.current;
   return (
     <Page title={s.blood_sugar_index_header} testId="sugar-page">
@@ -197,7 +198,7 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
 });
 
 export const BMIPageView = observer(function BMIPageView() {
-  useState(() => registry.put(new BMIPageController()));
+  useController(() => new BMIPageController());
   const s = S.current;
   return (
     <Page title={s.bmi_index_header} testId="bmi-page">
@@ -216,6 +217,6 @@ export const BMIResultPageView = observer(function BMIResultPageView() {
 });
 
 export const AlarmPageView = observer(function AlarmPageView() {
-  useState(() => registry.put(new AlarmPageController()));
+  useController(() => new AlarmPageController());
   return <Page title={S.current.alarm_header} testId="alarm-page" />;
 });
