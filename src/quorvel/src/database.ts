@@ -104,11 +104,8 @@ export interface OpenHelperLike {
   lockedCloseDatabase(): QuorvelDatabase | null;
 }
 
-// Encoded value text of records written by this process, so the commit and
-// a later compaction do not encode the same value again.
-const encodedValues = new WeakMap<ImmutableQuorvelRecord, string>();
-
-function lineOf(record: ImmutableQuorvelRecord): string {
+/** `text` is the record's encoded value when known: made at the call, or read verbatim. */
+function lineOf(record: ImmutableQuorvelRecord, text?: string): string {
   const key = record.ref.key;
   const store = record.ref.store.name;
   if (typeof key === 'number' || typeof key === 'string') {
@@ -116,7 +113,7 @@ function lineOf(record: ImmutableQuorvelRecord): string {
     // same text as encoding the row map, without building it.
     const head = '{"key":' + encodeScalar(key) + (record.deleted ? ',"deleted":true' : '') + (store === mainStoreName ? '' : ',"store":' + encodeScalar(store));
     if (record.deleted) return head + '}';
-    let value = encodedValues.get(record);
+    let value = text;
     if (value === undefined) {
       try {
         value = encodeValue(record.rawValue);
@@ -135,54 +132,6 @@ function lineOf(record: ImmutableQuorvelRecord): string {
   }
 }
 
-/**
- * The value text of a record line as read, when copying it verbatim writes
- * what encoding the decoded value would: the line is `head,"value":V}` with
- * V one JSON value without whitespace, \u escapes or "@" keys (the codec's
- * forms). A compaction then reuses V instead of encoding the value again.
- */
-export function verbatimValueText(line: string, head: string): string | null {
-  const start = head.length + 9;
-  const end = line.length - 1;
-  if (end <= start || line.charCodeAt(end) !== 125 || !line.startsWith(head) || !line.startsWith(',"value":', head.length)) return null;
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < end; i++) {
-    const c = line.charCodeAt(i);
-    if (inString) {
-      if (c === 92) {
-        if (line.charCodeAt(i + 1) === 117) return null;
-        i++;
-      } else if (c === 34) inString = false;
-      continue;
-    }
-    switch (c) {
-      case 34: // "
-        if (line.charCodeAt(i + 1) === 64) return null;
-        inString = true;
-        break;
-      case 123: // {
-      case 91: // [
-        depth++;
-        break;
-      case 125: // }
-      case 93: // ]
-        if (--depth < 0 || (depth === 0 && i !== end - 1)) return null;
-        break;
-      case 44: // ,
-        if (depth === 0) return null;
-        break;
-      case 32:
-      case 9:
-      case 10:
-      case 13:
-      case 69: // E: the writer's exponent is lower case
-        return null;
-    }
-  }
-  return depth === 0 && !inString ? line.slice(start, end) : null;
-}
-
 export class QuorvelDatabase {
   openHelper: OpenHelperLike | null = null;
   readonly databaseLock = new Lock();
@@ -197,6 +146,8 @@ export class QuorvelDatabase {
   mainStore!: QuorvelStore;
   private readonly storeTable = new Map<string, QuorvelStore>();
   currentTransaction: QuorvelTransaction | null = null;
+  // Encoded values of the running transaction's adds, made at the call.
+  private readonly txnText = new Map<ImmutableQuorvelRecord, string>();
   exportStat = new DatabaseExportStat();
   readonly cooperator: CooperatorLike = globalCooperator();
 
@@ -280,7 +231,7 @@ export class QuorvelDatabase {
         if (pending.length > 0 || isVersionChange) {
           const lines: string[] = [];
           if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
-          for (const r of pending) lines.push(lineOf(r));
+          for (const r of pending) lines.push(lineOf(r, this.txnText.get(r)));
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
           else await this.databaseLock.synchronized(() => this.appendOrRepair(lines));
@@ -336,12 +287,15 @@ export class QuorvelDatabase {
     for (const r of pending) {
       const store = this.getQuorvelStore(r.ref.store);
       if (store.setRecordInMemory(r)) stat.obsoleteLineCount++;
+      const text = this.txnText.get(r);
+      if (text !== undefined) store.setValueText(r, text);
       stat.lineCount++;
     }
   }
 
   private transactionCleanUp(txn: QuorvelTransaction): void {
     for (const store of this.storeTable.values()) store.txnRecords = null;
+    this.txnText.clear();
     txn.complete();
     this.currentTransaction = null;
   }
@@ -378,7 +332,7 @@ export class QuorvelDatabase {
           ticks = 0;
           if (c.needCooperate) await c.cooperate();
         }
-        lines.push(lineOf(records[i]));
+        lines.push(lineOf(records[i], store.valueText(records[i])));
         stat.lineCount++;
       }
     }
@@ -411,7 +365,7 @@ export class QuorvelDatabase {
     const store = txn.getQuorvelStore(ref);
     const key = await store.txnAdd(txn, prepared.copy, true, ref.keyType);
     const record = store.txnRecords!.get(key)!;
-    encodedValues.set(record, prepared.encoded);
+    this.txnText.set(record, prepared.encoded);
     return key;
   }
 
@@ -449,7 +403,11 @@ export class QuorvelDatabase {
       outcome = { corrupted: false, meta: null };
     } else {
       this.meta = outcome.meta;
-      if (outcome.corrupted || needsCompaction(this.exportStat)) await this.txnCompact();
+      try {
+        if (outcome.corrupted || needsCompaction(this.exportStat)) await this.txnCompact();
+      } finally {
+        for (const store of this.storeTable.values()) store.dropLoadedLines();
+      }
     }
     await this.openDone(version);
   }
@@ -527,9 +485,8 @@ export class QuorvelDatabase {
             store.loadRecord(record);
             const key = record.ref.key;
             if (!record.deleted && (typeof key === 'number' || typeof key === 'string')) {
-              const head = '{"key":' + encodeScalar(key) + (name === mainStoreName ? '' : ',"store":' + encodeScalar(name));
-              const text = verbatimValueText(line, head);
-              if (text !== null) encodedValues.set(record, text);
+              // Kept only for a compaction at this open; see openBody.
+              store.setLoadedLine(record, line);
             }
           } catch (e) {
             undecodable(e);

@@ -1,10 +1,11 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
 import { compareKeys, type Finder } from './finder';
-import { ImmutableQuorvelRecord, cloneValue, immutableValueOrNull } from './lower';
+import { ImmutableQuorvelRecord, cloneValue, encodeScalar, immutableValueOrNull } from './lower';
+import { verbatimValueText } from './verbatim';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
-import { keyTypeName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
+import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
 
 /** What a store needs of its database. */
 export interface StoreHost {
@@ -96,6 +97,11 @@ export class QuorvelStore {
   readonly recordMap = new RecordMap();
   txnRecords: Map<unknown, Rec> | null = null;
   private ticks = 0;
+  // Encoded value texts of committed records, so a compaction need not
+  // encode them again: values added in this process, and the lines read by
+  // the open (kept only until the open's compaction decision).
+  private readonly texts = new Map<Rec, string>();
+  private loadedLines: Map<Rec, string> | null = null;
 
   constructor(
     readonly database: StoreHost,
@@ -304,8 +310,40 @@ export class QuorvelStore {
 
   /** Applies a committed record; answers whether its key was present before. */
   setRecordInMemory(record: Rec): boolean {
+    if (this.texts.size > 0 || this.loadedLines !== null) {
+      const old = this.recordMap.get(record.ref.key);
+      if (old !== undefined) {
+        this.texts.delete(old);
+        this.loadedLines?.delete(old);
+      }
+    }
     if (record.deleted) return this.recordMap.delete(record.ref.key);
     return this.recordMap.set(record);
+  }
+
+  setValueText(record: Rec, text: string): void {
+    this.texts.set(record, text);
+  }
+
+  /** @internal The line a committed record was read from. */
+  setLoadedLine(record: Rec, line: string): void {
+    (this.loadedLines ??= new Map()).set(record, line);
+  }
+
+  dropLoadedLines(): void {
+    this.loadedLines = null;
+  }
+
+  /** The encoded value of a committed record when known without encoding. */
+  valueText(record: Rec): string | undefined {
+    const t = this.texts.get(record);
+    if (t !== undefined || this.loadedLines === null) return t;
+    const line = this.loadedLines.get(record);
+    if (line === undefined) return undefined;
+    const key = record.ref.key;
+    if (typeof key !== 'number' && typeof key !== 'string') return undefined;
+    const head = '{"key":' + encodeScalar(key) + (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name));
+    return verbatimValueText(line, head) ?? undefined;
   }
 
   toJson(): { name: string; count: number } {
