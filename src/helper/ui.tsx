@@ -162,6 +162,8 @@ function BackTarget({ children }: { children: ReactNode }) {
 export const DIALOG_FADE_MS = 200;
 
 function DialogFrame({ children }: { children: ReactNode }) {
+  // The area is the safe part of the screen; it lets taps through to the
+  // backdrop beneath, while the dialog's own elements take them (ui.css).
   return (
     <div
       data-part="dialog"
@@ -175,7 +177,9 @@ function DialogFrame({ children }: { children: ReactNode }) {
         animation: `orvinda-dialog-fade ${DIALOG_FADE_MS}ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both`,
       }}
     >
-      <div style={{ pointerEvents: 'auto', display: 'contents' }}>{children}</div>
+      <div className="orvinda-dialog-area" style={{ position: 'relative', width: '100%', height: '100%', pointerEvents: 'none' }}>
+        {children}
+      </div>
     </div>
   );
 }
