@@ -2,7 +2,7 @@
 // the export downloads the CSV of the stored readings (headless Chromium
 // offers no file sharing, so the share adapter downloads), five stars open
 // the store listing, and two stars send the feedback form to a stub backend
-// on 127.0.0.1. The app is built here with the backend, store and mail
+// on 127.0.0.1; an export that cannot write shows the warning bar. The app is built here with the backend, store and mail
 // addresses pointing at the stub.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -128,5 +128,26 @@ describe('settings in the browser', () => {
     expect(logs.some((l) => l.startsWith('feedback ==== '))).toBe(true);
     expect(logs.filter((l) => l.includes(text))).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('an export that cannot write its file shows the warning bar instead of doing nothing', async () => {
+    // A file where the temporary folder should be makes the write fail.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('tmp', { recursive: true });
+      await root.getFileHandle('tmp', { create: true });
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByTestId('settings-export').tap();
+    const bar = page.getByTestId('toast');
+    await bar.waitFor();
+    expect(await bar.getAttribute('data-type')).toBe('warn');
+    expect(await page.getByTestId('toast-text').textContent()).toBe('The file could not be exported. Please try again.');
+    expect(downloads).toBe(0);
+    // A tap closes it.
+    await page.getByRole('status').tap();
+    await bar.waitFor({ state: 'detached' });
+    await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('tmp'));
   });
 });
