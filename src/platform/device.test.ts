@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Device } from '../tamarack/src/device';
 import { config } from '../config';
-import { deviceFromUserAgent, deviceId, DEVICE_ID_KEY, resetDeviceIdForTests, systemFromUserAgent, webDeviceFacts } from './device';
+import { deviceFromUserAgent, deviceId, DEVICE_ID_KEY, installDeviceFacts, resetDeviceIdForTests, systemFromUserAgent } from './device';
 import { preferences } from './preferences';
 
 const UA = {
@@ -53,7 +53,7 @@ describe('through the kit', () => {
   it('gives version and bundle id from the build settings and the stored id', async () => {
     preferences.useBackend();
     resetDeviceIdForTests();
-    Device.useSource(webDeviceFacts);
+    installDeviceFacts();
     try {
       expect(await Device.version).toBe(config.appVersion);
       expect(await Device.bundleId).toBe(config.bundleId);

@@ -86,6 +86,8 @@ export interface ExitingItem {
   readonly item: StackItem;
   /** Its place in the stack when it was popped. */
   readonly index: number;
+  /** 'out': popped, plays its exit over the stack; 'under': replaced, stays beneath while the new page comes in. */
+  readonly mode: 'out' | 'under';
 }
 
 export class AppNavigator {
@@ -275,7 +277,11 @@ export class AppNavigator {
     const { item } = this.makePage(name, args, true);
     const removed = [...this.items];
     const previous = this.current;
-    this.commit(() => (this.items = [item]));
+    this.commit(() => {
+      this.items = [item];
+      const top = removed.at(-1);
+      if (top && item.animate && item.transition !== 'none') this.linger(top, 0, 'under');
+    });
     this.tell((o) => o.didPush(item.entry, previous));
     for (let i = removed.length - 1; i >= 0; i--) {
       const gone = removed[i]!;
@@ -291,6 +297,7 @@ export class AppNavigator {
     this.commit(() => {
       if (old) this.items.pop();
       this.items.push(item);
+      if (old && item.transition !== 'none') this.linger(old, this.items.length - 1, 'under');
     });
     this.tell((o) => o.didReplace(item.entry, old?.entry ?? null));
     if (old) this.finish(old, undefined);
@@ -305,18 +312,22 @@ export class AppNavigator {
     const index = this.items.length - 1;
     this.commit(() => {
       this.items.pop();
-      if (this.exitAnimations) this.exiting = [...this.exiting, { item: gone, index }];
+      this.linger(gone, index, 'out');
     });
-    if (this.exitAnimations) {
-      const ms = gone.entry.kind === 'dialog' ? DIALOG_TRANSITION_MS : DEFAULT_TRANSITION_MS;
-      setTimeout(() => {
-        if (this.exiting.some((x) => x.item === gone)) this.commit(() => (this.exiting = this.exiting.filter((x) => x.item !== gone)));
-      }, ms);
-    }
     const now = this.current;
     this.tell((o) => o.didPop(gone.entry, now));
     this.finish(gone, result);
     return true;
+  }
+
+  /** Inside a commit: keeps a removed entry on screen for its transition. */
+  private linger(gone: StackItem, index: number, mode: ExitingItem['mode']): void {
+    if (!this.exitAnimations) return;
+    this.exiting = [...this.exiting, { item: gone, index, mode }];
+    const ms = gone.entry.kind === 'dialog' ? DIALOG_TRANSITION_MS : DEFAULT_TRANSITION_MS;
+    setTimeout(() => {
+      if (this.exiting.some((x) => x.item === gone)) this.commit(() => (this.exiting = this.exiting.filter((x) => x.item !== gone)));
+    }, ms);
   }
 
   /** A removed entry's registrations close and its waiter gets its result. */

@@ -100,11 +100,20 @@ describe('exit transitions', () => {
       await act(() => appNavigator.back());
       expect(appNavigator.currentRoute).toBe('/tab');
       const leaving = layer('/tab/detail');
-      expect(leaving.dataset.exiting).toBe('true');
+      expect(leaving.dataset.exiting).toBe('out');
       expect(leaving.hasAttribute('inert')).toBe(true);
       expect(leaving.className).toContain('orv-nav-out-rightToLeft');
       expect(screen.getByTestId('detail').textContent).toBe('detail:1:-'); // same tree, not remounted
       expect(layer('/tab').hasAttribute('inert')).toBe(false);
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      expect(layer('/tab/detail')).toBeNull();
+
+      // replace-all: the old top waits beneath the incoming page instead of leaving a blank behind it
+      act(() => void appNavigator.toNamed('/tab/detail'));
+      await act(() => appNavigator.offAllNamed('/splash'));
+      const under = layer('/tab/detail');
+      expect(under.dataset.exiting).toBe('under');
+      expect(Number(under.style.zIndex)).toBeLessThan(Number(layer('/splash').style.zIndex));
       await act(() => new Promise((r) => setTimeout(r, 350)));
       expect(layer('/tab/detail')).toBeNull();
     } finally {

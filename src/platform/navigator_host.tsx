@@ -32,7 +32,7 @@ const CSS = `
 .orv-nav-out-rightToLeft{animation:orv-nav-to-right ${DEFAULT_TRANSITION_MS}ms linear both}
 .orv-nav-out-upToDown{animation:orv-nav-to-top ${DEFAULT_TRANSITION_MS}ms linear both}
 .orv-nav-out-fadeIn{animation:orv-nav-fade-out ${DEFAULT_TRANSITION_MS}ms linear both}
-.orv-nav-dialog.orv-nav-exiting{animation:orv-nav-fade-out ${DIALOG_TRANSITION_MS}ms linear both}
+.orv-nav-dialog.orv-nav-out-fade{animation:orv-nav-fade-out ${DIALOG_TRANSITION_MS}ms linear both}
 @keyframes orv-nav-to-right{from{transform:none}to{transform:translateX(100%)}}
 @keyframes orv-nav-to-top{from{transform:none}to{transform:translateY(-100%)}}
 @keyframes orv-nav-fade-out{from{opacity:1}to{opacity:0}}
@@ -86,16 +86,18 @@ function viewOf(item: StackItem): ReactNode {
   return item.view;
 }
 
-const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: StackItem; covered: boolean; top: boolean; z: number; exiting: boolean }) {
+type Exit = 'out' | 'under' | null;
+
+const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: StackItem; covered: boolean; top: boolean; z: number; exiting: Exit }) {
   const { entry } = item;
   const classes = ['orv-nav-layer', entry.kind === 'page' ? 'orv-nav-page' : 'orv-nav-dialog'];
   const moves = entry.kind === 'page' && item.transition !== 'none';
   if (exiting) {
     classes.push('orv-nav-exiting');
-    if (moves) classes.push(`orv-nav-out-${item.transition}`);
+    if (exiting === 'out') classes.push(moves ? `orv-nav-out-${item.transition}` : 'orv-nav-out-fade');
   } else if (item.animate && moves) classes.push(`orv-nav-in-${item.transition}`);
   if (covered) classes.push('orv-nav-covered');
-  const hidden = covered || exiting;
+  const hidden = covered || exiting !== null;
   const content = (
     <RouteEntryContext.Provider value={entry}>
       <LayerBoundary name={entry.name}>{viewOf(item)}</LayerBoundary>
@@ -109,7 +111,7 @@ const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: St
       data-route={entry.name}
       data-route-kind={entry.kind}
       data-top={top ? 'true' : undefined}
-      data-exiting={exiting ? 'true' : undefined}
+      data-exiting={exiting ?? undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
     >
@@ -164,9 +166,11 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     }
   }
   // One flat keyed list, so a popped entry keeps its mounted tree while it leaves.
-  const layers = items.map((item, i) => <Layer key={item.entry.id} item={item} covered={i < topPage} top={i === items.length - 1} z={i + 1} exiting={false} />);
-  for (const { item, index } of exiting) {
-    layers.splice(Math.min(index, layers.length), 0, <Layer key={item.entry.id} item={item} covered={false} top={false} z={index + 1} exiting />);
+  const layers = items.map((item, i) => <Layer key={item.entry.id} item={item} covered={i < topPage} top={i === items.length - 1} z={2 * i + 2} exiting={null} />);
+  for (const { item, index, mode } of exiting) {
+    // a replaced entry sits just beneath the page that took its place
+    const z = mode === 'under' ? 2 * index + 1 : 2 * index + 2;
+    layers.splice(Math.min(index, layers.length), 0, <Layer key={item.entry.id} item={item} covered={false} top={false} z={z} exiting={mode} />);
   }
   return (
     <div className="orv-nav" data-testid="navigator">
