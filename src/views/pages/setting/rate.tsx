@@ -64,7 +64,7 @@ function Tappable({ onTap, testId, children, style }: { onTap: () => void; testI
 }
 
 /** The feedback form; confirming sends once, whatever the number of taps. */
-function RateFeedbackForm({ star }: { star: number }) {
+const RateFeedbackForm = observer(function RateFeedbackForm({ star }: { star: number }) {
   const close = useDialogClose();
   const sent = useRef(false);
   const t = S.current;
@@ -89,7 +89,7 @@ function RateFeedbackForm({ star }: { star: number }) {
       onConfirm={onConfirm}
     />
   );
-}
+});
 
 function positioned(style: CSSProperties, child: ReactNode, testId: string) {
   return (
