@@ -148,6 +148,15 @@ describe('stack operations', () => {
     expect(log.calls.at(-1)).toEqual(['pop', 'rate', '/tab']);
   });
 
+  it('pushes the route on top again, or ignores it when asked to prevent duplicates', async () => {
+    appNavigator.start('/tab');
+    void appNavigator.toNamed('/tab/sugar');
+    await expect(appNavigator.toNamed('/tab/sugar', null, { preventDuplicates: true })).resolves.toBeUndefined();
+    expect(names()).toEqual(['/tab', '/tab/sugar']);
+    void appNavigator.toNamed('/tab/sugar', 2);
+    expect(names()).toEqual(['/tab', '/tab/sugar', '/tab/sugar']);
+  });
+
   it('pushes a name outside the tree as its own entry', () => {
     appNavigator.start('/tab');
     void appNavigator.toNamed('/nowhere');

@@ -231,10 +231,18 @@ export class AppNavigator {
     this.tell((o) => o.didPush(item.entry, null));
   }
 
-  /** Pushes a named route; resolves with the result it is popped with (undefined when it is removed). */
-  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const { item, result } = this.makePage(name, args, true);
+  /**
+   * Pushes a named route; resolves with the result it is popped with
+   * (undefined when it is removed). With `preventDuplicates`, a push of the
+   * route already on top is ignored (a double tap opens one page).
+   */
+  toNamed<T = unknown>(name: string, args?: unknown, { preventDuplicates = false }: { preventDuplicates?: boolean } = {}): Promise<T | undefined> {
     const previous = this.current;
+    if (preventDuplicates && previous?.kind === 'page' && this.resolve(name).name === previous.name) {
+      debugLog(`navigator: ${name} is already on top`);
+      return Promise.resolve(undefined);
+    }
+    const { item, result } = this.makePage(name, args, true);
     this.commit(() => this.items.push(item));
     this.tell((o) => o.didPush(item.entry, previous));
     return result as Promise<T | undefined>;
