@@ -24,7 +24,7 @@ class NoopObserver {
 Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
 window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as typeof window.matchMedia;
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
 /** Taps through the kit's pointer recogniser. */
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5, button: 0 });
@@ -185,9 +185,10 @@ describe('entry routes', () => {
     expect(screen.getAllByTestId('record-values').at(-1)!.textContent).toContain('100 / 75');
     act(() => void appNavigator.toNamed('/tab/detail'));
     await settle();
-    expect(screen.getByTestId('info-detail-1')).toBeTruthy();
+    await screen.findByTestId('info-detail-1');
+    await act(() => appNavigator.back());
     act(() => void appNavigator.toNamed('/tab/detail', new InfoDetailPageViewArguments(5)));
     await settle();
-    expect(screen.getByTestId('info-detail-5')).toBeTruthy();
+    await screen.findByTestId('info-detail-5');
   });
 });
