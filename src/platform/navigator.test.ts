@@ -195,6 +195,13 @@ describe('redirect middleware', () => {
     expect(names()).toEqual(['/tab']);
   });
 
+  it('goes on to the asked route when a rule throws', async () => {
+    appNavigator.setRoutes([{ name: '/tab', page: none, middlewares: [{ redirect: () => { throw new Error('not registered'); } }] }]);
+    appNavigator.start();
+    await appNavigator.offAllNamed('/tab');
+    expect(names()).toEqual(['/tab']);
+  });
+
   it('runs by priority and stops a redirect loop', () => {
     const order: string[] = [];
     appNavigator.setRoutes([

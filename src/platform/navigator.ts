@@ -142,7 +142,14 @@ export class AppNavigator {
         .sort((a, b) => (a.m.priority ?? 0) - (b.m.priority ?? 0) || a.i - b.i);
       let next: string | null = null;
       for (const { m } of ordered) {
-        const r = m.redirect(target);
+        let r: string | null | undefined;
+        try {
+          r = m.redirect(target);
+        } catch (e) {
+          // A failing rule must not leave the user on no page at all.
+          debugLog(`navigator: a redirect rule of ${target} failed:`, e instanceof Error ? e.message : e);
+          r = null;
+        }
         if (r != null && r !== target) {
           next = r;
           break;
