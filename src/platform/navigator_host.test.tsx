@@ -22,7 +22,7 @@ function Broken(): never {
 
 const routes: RoutePage[] = [
   { name: '/splash', page: () => <Counter label="splash" /> },
-  { name: '/tab', page: () => <Counter label="tab" />, children: [{ name: '/detail', page: () => <Counter label="detail" /> }, { name: '/broken', page: () => <Broken /> }] },
+  { name: '/tab', page: () => <Counter label="tab" />, children: [{ name: '/detail', page: () => <Counter label="detail" /> }, { name: '/broken', page: () => <Broken /> }, { name: '/lookup', page: () => registry.find(class Missing {}) as never }] },
 ];
 
 const layer = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
@@ -80,6 +80,15 @@ describe('NavigatorHost', () => {
     expect(screen.getByTestId('failed-route')).toBeTruthy();
     fireEvent.click(screen.getByText('Back'));
     expect(appNavigator.currentRoute).toBe('/tab');
+  });
+
+  it('catches a builder that throws (a controller lookup that fails)', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+    act(() => void appNavigator.toNamed('/tab/lookup'));
+    quiet.mockRestore();
+    expect(screen.getByTestId('failed-route')).toBeTruthy();
+    expect(screen.getByTestId('tab')).toBeTruthy();
   });
 
   it('shows a fallback with a way back for a name outside the tree', () => {

@@ -86,6 +86,11 @@ function viewOf(item: StackItem): ReactNode {
   return item.view;
 }
 
+/** Builds the entry's view inside the boundary, so a builder that throws is caught too. */
+function EntryView({ item }: { item: StackItem }) {
+  return viewOf(item);
+}
+
 type Exit = 'out' | 'under' | null;
 
 const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: StackItem; covered: boolean; top: boolean; z: number; exiting: Exit }) {
@@ -100,7 +105,9 @@ const Layer = memo(function Layer({ item, covered, top, z, exiting }: { item: St
   const hidden = covered || exiting !== null;
   const content = (
     <RouteEntryContext.Provider value={entry}>
-      <LayerBoundary name={entry.name}>{viewOf(item)}</LayerBoundary>
+      <LayerBoundary name={entry.name}>
+        <EntryView item={item} />
+      </LayerBoundary>
     </RouteEntryContext.Provider>
   );
   const dialog = item.dialog;
