@@ -41,9 +41,9 @@ describe('first run', () => {
     await page.getByTestId('home-page').getByText('Startseite').waitFor();
 
     // Nothing is left under the frame to go back to: the first-run pages and the splash are gone.
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     expect(await page.getByTestId('splash').count()).toBe(0);
     expect(await page.getByTestId('guide').count()).toBe(0);
-    expect(await page.locator('[data-route]').count()).toBe(1);
 
     await page.reload();
     await page.getByTestId('splash').waitFor();
