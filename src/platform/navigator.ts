@@ -389,6 +389,7 @@ export class AppNavigator {
   reset(): void {
     this.history?.detach();
     this.history = null;
+    if (typeof window !== 'undefined') pendingTraversals.delete(window);
     const all = this.items;
     this.items = [];
     this.exiting = [];
@@ -401,6 +402,7 @@ export class AppNavigator {
 }
 
 const MARK = 'orvindaNav';
+const pendingTraversals = new WeakMap<Window, number>();
 
 /**
  * Keeps one extra history entry (the guard) above the app's own entry while
@@ -411,8 +413,17 @@ const MARK = 'orvindaNav';
  */
 class HistoryBinding {
   private guarded = false;
-  /** Traversals we started ourselves, whose popstate is not a user's back. */
-  private silent = 0;
+  /**
+   * Traversals we started ourselves, whose popstate is not a user's back.
+   * Kept per window, so a binding made again before the traversal lands
+   * (a remounted host) does not step back a second time.
+   */
+  private get silent(): number {
+    return pendingTraversals.get(this.win) ?? 0;
+  }
+  private set silent(n: number) {
+    pendingTraversals.set(this.win, n);
+  }
 
   constructor(
     private readonly win: Window,
@@ -420,7 +431,9 @@ class HistoryBinding {
   ) {
     const h = win.history;
     win.addEventListener('popstate', this.onPopState);
-    if (this.markOf(h.state) === 'guard') {
+    if (this.silent > 0) {
+      // an earlier binding's step back is still on its way; it settles here
+    } else if (this.markOf(h.state) === 'guard') {
       // A reload while a guard was on top: step back onto the app's entry first.
       this.silent++;
       h.back();

@@ -202,3 +202,23 @@ describe('useController', () => {
     expect(kept.closed).toBe(1);
   });
 });
+
+describe('browser back across remounts', () => {
+  it('steps back over a stale guard once, even when the host mounts twice at once', async () => {
+    history.pushState({ orvindaNav: 'guard' }, ''); // left by a run before a reload
+    const before = history.length;
+    render(
+      <StrictMode>
+        <NavigatorHost routes={routes} initialRoute="/tab" />
+      </StrictMode>,
+    );
+    await settle();
+    expect(history.state).toMatchObject({ orvindaNav: 'base' });
+    expect(history.length).toBe(before);
+    // the binding still works: a push adds the guard again and back pops
+    act(() => void appNavigator.toNamed('/tab/detail'));
+    history.back();
+    await settle();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
+  });
+});
