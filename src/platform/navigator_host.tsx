@@ -18,7 +18,6 @@ export function useRouteArguments<T = unknown>(): T | undefined {
   return useContext(RouteEntryContext)?.arguments as T | undefined;
 }
 
-
 const CSS = `
 .orv-nav{position:relative;width:100%;height:100%;min-height:100dvh;overflow:hidden}
 .orv-nav-layer{position:absolute;inset:0;visibility:visible;transition:visibility 0s linear 0s}
