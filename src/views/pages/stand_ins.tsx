@@ -26,15 +26,9 @@ import { TabPageController, TabType } from '../controller/tab_page_controller';
 import { UserController } from '../controller/user_controller';
 import { RateDialog } from './setting/rate';
 
-/** The argument object of the entry routes: the record to edit, or none for a new one. */
-export class RecordPageViewArguments<T = Record | BloodSugarRecord | BMIRecord> {
-  constructor(readonly record: T | null = null) {}
-}
+import { InfoDetailPageViewArguments, RecordPageViewArguments } from '../model/route_arguments';
 
-/** The argument object of the article reader: article 1 to 18. */
-export class InfoDetailPageViewArguments {
-  constructor(readonly index: number) {}
-}
+export { InfoDetailPageViewArguments, RecordPageViewArguments };
 
 function Row({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }) {
   const tap = useTap({ onTap });
