@@ -9,7 +9,7 @@ import {
 import { initializeMessagesSync } from './intl/messages_all';
 
 /** English texts of the simple keys; also the defaults of the accessors. */
-const englishDefaults = {
+export const englishDefaults = {
   alarm_add: "Add",
   alarm_edit_delete: "Delete",
   alarm_edit_save: "Save",
