@@ -6,6 +6,7 @@
 // would write to the replaced file and lose the lines.
 import * as fsp from 'node:fs/promises';
 import { FileSystemException, type AppendOptions, type FileSystemIo } from './io/file_system';
+import { appendToHandle } from './io/node_file_system';
 
 function wrap(e: unknown, message: string, path: string): Error {
   if (e instanceof FileSystemException) return e;
@@ -92,25 +93,7 @@ export class HeldAppendFileSystemIo implements FileSystemIo {
       throw wrap(e, 'Cannot open file', path);
     }
     try {
-      let bytes = data;
-      if (options.freshLine) {
-        const { size } = await fh.stat();
-        if (size > 0) {
-          const last = Buffer.alloc(1);
-          await fh.read(last, 0, 1, size - 1);
-          if (last[0] !== 10 && last[0] !== 13) {
-            bytes = new Uint8Array(data.length + 1);
-            bytes[0] = 10;
-            bytes.set(data, 1);
-          }
-        }
-      }
-      let off = 0;
-      while (off < bytes.length) {
-        const { bytesWritten } = await fh.write(bytes, off, bytes.length - off);
-        off += bytesWritten;
-      }
-      if (options.sync) await fh.sync();
+      await appendToHandle(fh, data, options);
     } catch (e) {
       await this.release(key);
       throw wrap(e, 'Cannot write file', path);

@@ -38,6 +38,33 @@ function wrap(e: unknown, message: string, path: string): Error {
 
 const readChunkSize = 256 * 1024;
 
+/**
+ * Writes `data` at the end of an open file: after an LF first when the file
+ * does not end a line yet (freshLine), then synced when asked. Writes go
+ * straight to the file (nothing to flush); only a durable append waits for the disk.
+ */
+export async function appendToHandle(fh: fsp.FileHandle, data: Uint8Array, options: AppendOptions): Promise<void> {
+  let bytes = data;
+  if (options.freshLine) {
+    const { size } = await fh.stat();
+    if (size > 0) {
+      const last = Buffer.alloc(1);
+      await fh.read(last, 0, 1, size - 1);
+      if (last[0] !== 10 && last[0] !== 13) {
+        bytes = new Uint8Array(data.length + 1);
+        bytes[0] = 10;
+        bytes.set(data, 1);
+      }
+    }
+  }
+  let off = 0;
+  while (off < bytes.length) {
+    const { bytesWritten } = await fh.write(bytes, off, bytes.length - off);
+    off += bytesWritten;
+  }
+  if (options.sync) await fh.sync();
+}
+
 export class NodeFileSystemIo implements FileSystemIo {
   readonly path = nodePathUtils;
   // POSIX rename(2) replaces atomically; on Windows Node renames with
@@ -101,27 +128,7 @@ export class NodeFileSystemIo implements FileSystemIo {
       throw wrap(e, 'Cannot open file', path);
     }
     try {
-      let bytes = data;
-      if (options.freshLine) {
-        const { size } = await fh.stat();
-        if (size > 0) {
-          const last = Buffer.alloc(1);
-          await fh.read(last, 0, 1, size - 1);
-          if (last[0] !== 10 && last[0] !== 13) {
-            bytes = new Uint8Array(data.length + 1);
-            bytes[0] = 10;
-            bytes.set(data, 1);
-          }
-        }
-      }
-      let off = 0;
-      while (off < bytes.length) {
-        const { bytesWritten } = await fh.write(bytes, off, bytes.length - off);
-        off += bytesWritten;
-      }
-      // Writes go straight to the file (nothing to flush); only a durable
-      // append waits for the disk.
-      if (options.sync) await fh.sync();
+      await appendToHandle(fh, data, options);
     } catch (e) {
       await fh.close().catch(() => undefined);
       throw wrap(e, 'Cannot write file', path);
