@@ -21,8 +21,11 @@ function isNode(): boolean {
 type NodeFs = typeof import('node:fs/promises');
 type NodePath = typeof import('node:path');
 
+// Specifiers the bundler cannot follow, so the browser build carries no Node stand-ins.
+const NODE_MODULES = ['node:fs/promises', 'node:path', 'node:os'];
+
 async function nodeModules(): Promise<{ fs: NodeFs; path: NodePath; os: typeof import('node:os') }> {
-  const [fs, path, os] = await Promise.all([import('node:fs/promises'), import('node:path'), import('node:os')]);
+  const [fs, path, os] = await Promise.all(NODE_MODULES.map((m) => import(/* @vite-ignore */ m)));
   return { fs, path, os };
 }
 
