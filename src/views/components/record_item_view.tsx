@@ -1,0 +1,115 @@
+// The card of one stored reading in a list, for every kind of reading: it shows
+// what its view model gives and opens the entry page of that kind on a tap.
+import { observer } from 'mobx-react-lite';
+import { CustomUI } from '../../helper/ui';
+import { cssColor } from '../../tamarack/src/color';
+import { LibImage } from '../../tamarack/src/image';
+import { rpx } from '../../tamarack/src/media_context';
+import { toNamedWithPrefix } from '../../tamarack/src/navigation';
+import { copyWith, textStyleCss } from '../../tamarack/src/text_style';
+import { useTap } from '../../tamarack/components/tap_gesture';
+import type { RecordViewModel } from '../model/record_view';
+import { RecordPageViewArguments } from '../model/route_arguments';
+
+const NAVY = 0xff2f3274;
+
+/** Design sizes of a card: a hint line makes it taller. */
+export function recordCardMetrics(hint: string): { height: number; separatorHeight: number; showHint: boolean } {
+  const showHint = hint.length > 0;
+  return showHint ? { height: 116, separatorHeight: 76, showHint } : { height: 100, separatorHeight: 60, showHint };
+}
+
+/** Opens the entry page of the card's kind, relative to the current route, to edit `record`. */
+export function openRecordForEdit(record: unknown): void {
+  toNamedWithPrefix('/record', { arguments: new RecordPageViewArguments<unknown>(record) });
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function Values({ model }: { model: RecordViewModel }) {
+  if (model.values.length === 1) {
+    return (
+      <div data-part="values" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <span style={{ ...textStyleCss(copyWith(CustomUI.title1, { fontSize: rpx(28), height: 1.1428, color: NAVY })), whiteSpace: 'nowrap' }}>{model.values[0]}</span>
+        <div style={{ height: rpx(4) }} />
+        <span data-part="unit" style={{ ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 600, color: NAVY })), whiteSpace: 'nowrap' }}>
+          {model.unit}
+        </span>
+      </div>
+    );
+  }
+  const style = textStyleCss(copyWith(CustomUI.title1, { fontSize: rpx(28), height: 1.285, color: NAVY }));
+  return (
+    <div data-part="values" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      {model.values.map((v, i) => (
+        <span key={i} style={{ ...style, whiteSpace: 'nowrap' }}>
+          {v}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export interface RecordItemViewProps {
+  model: RecordViewModel;
+  testId?: string;
+}
+
+/** One reading's card; the whole card is one tap target. */
+export const RecordItemView = observer(function RecordItemView({ model, testId = 'record-item' }: RecordItemViewProps) {
+  const m = recordCardMetrics(model.hint);
+  const tap = useTap({ onTap: () => openRecordForEdit(model.record) });
+  const text3 = textStyleCss(CustomUI.text3);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      {...tap}
+      style={{
+        width: rpx(380),
+        height: rpx(m.height),
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'stretch',
+        background: cssColor(CustomUI.grey9),
+        borderRadius: rpx(4),
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        touchAction: 'manipulation',
+      }}
+    >
+      <div style={{ width: rpx(96), flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+        <div data-part="level-bar" style={{ width: rpx(5), alignSelf: 'stretch', flexShrink: 0, background: cssColor(model.recordLevel.color) }} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <Values model={model} />
+        </div>
+        <div data-part="separator" style={{ width: rpx(1), height: rpx(m.separatorHeight), flexShrink: 0, background: cssColor(CustomUI.grey25) }} />
+      </div>
+      <div style={{ width: rpx(16), flexShrink: 0 }} />
+      <div data-part="texts" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <span data-part="time" style={{ ...text3, ...oneLine, maxWidth: '100%' }}>
+          {model.gmtUpdateText}
+        </span>
+        <span data-part="level" style={{ ...textStyleCss(CustomUI.title3), ...oneLine, maxWidth: '100%' }}>
+          {model.recordLevel.text}
+        </span>
+        <div style={{ height: rpx(4), flexShrink: 0 }} />
+        <span data-part="content" style={{ ...text3, ...oneLine, display: 'block', width: '100%' }}>
+          {model.content}
+        </span>
+        {m.showHint && (
+          <span data-part="hint" style={{ ...text3, ...oneLine, display: 'block', width: '100%' }}>
+            {model.hint}
+          </span>
+        )}
+      </div>
+      <div style={{ width: rpx(16), flexShrink: 0 }} />
+      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{LibImage.img('home/icon_edit.png', rpx(20), rpx(20))}</div>
+      <div style={{ width: rpx(16), flexShrink: 0 }} />
+    </div>
+  );
+});
