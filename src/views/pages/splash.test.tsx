@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { initCompleter, resetInitCompleter } from '../../routes/init_completer';
+import { SplashScreenView } from './splash';
+
+const routes: RoutePage[] = [
+  { name: '/splash', page: () => <SplashScreenView /> },
+  { name: '/tab', page: () => <div data-testid="tab" /> },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appNavigator.reset();
+  registry.reset();
+  resetInitCompleter();
+});
+afterEach(() => vi.useRealTimers());
+
+async function openAt(ms: number) {
+  render(<NavigatorHost routes={routes} browserBack={false} />);
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+describe('splash', () => {
+  it('a start-up done after 2 s still leaves at 5 s, with nothing left under the tabs', async () => {
+    setTimeout(() => initCompleter().complete(), 2000);
+    await openAt(4900);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
+  });
+
+  it('a start-up done after 8 s keeps the splash until then', async () => {
+    setTimeout(() => initCompleter().complete(), 8000);
+    await openAt(7900);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(appNavigator.currentRoute).toBe('/tab');
+  });
+});
