@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../../generated/l10n';
+import { Record, Tag } from '../../../model/record';
+import { BloodSugarRecord } from '../../../model/sugar';
+import { appNavigator, NavigatorHost, useRouteArguments, type RoutePage } from '../../../platform/navigator';
+import { registry } from '../../../platform/registry';
+import { rpx } from '../../../tamarack/src/media_context';
+import { HomePageController } from '../../controller/home_page_controller';
+import { recordCardMetrics } from '../../components/record_item_view';
+import { RecordView, type HistoryCtrl, type RecordViewModel } from '../../model/record_view';
+import { RecordPageViewArguments } from '../../model/route_arguments';
+import { BloodSugarViewModel } from '../../model/sugar_view_model';
+import { historyBodyHeight, HistoryPageView } from './history';
+
+function tap(el: Element) {
+  fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
+  fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
+}
+
+/** A feature controller whose reload the test finishes by hand. */
+class FakeHistory implements HistoryCtrl {
+  recordList: RecordViewModel[] = [];
+  readonly addRecordRouteName = '/record';
+  fetchHist = vi.fn(() => new Promise<void>((resolve) => (this.finish = resolve)));
+  finish: () => void = () => undefined;
+  constructor(rows: RecordViewModel[] = []) {
+    this.recordList = rows;
+    makeObservable(this, { recordList: observableRef });
+  }
+  set(rows: RecordViewModel[]) {
+    runInAction(() => (this.recordList = rows));
+  }
+}
+
+function EntryProbe() {
+  const args = useRouteArguments();
+  const record = args instanceof RecordPageViewArguments ? args.record : 'no arguments';
+  return <p data-testid="entry">{record === null ? 'new' : JSON.stringify(record)}</p>;
+}
+
+let ctrl: HistoryCtrl;
+const routes: RoutePage[] = [
+  {
+    name: '/tab',
+    page: () => <p>tab</p>,
+    children: [{ name: '/history', page: () => <HistoryPageView ctrl={ctrl} />, children: [{ name: '/record', page: () => <EntryProbe /> }] }],
+  },
+];
+
+async function openHistory(c: HistoryCtrl) {
+  ctrl = c;
+  render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+  await act(async () => void appNavigator.toNamed('/tab/history'));
+}
+
+const pressure = (fields: Partial<ConstructorParameters<typeof Record>[0]> = {}) =>
+  new Record({ id: 1_700_000_000_000, sys: 128, dia: 84, pulse: 71, gmtUpdate: 1_700_000_000_000, tags: [], ...fields });
+const sugar = () => new BloodSugarRecord({ id: 5, gmtUpdate: 1_700_000_000_000, value: 6.4, unit: 1, state: 1 });
+const picture = () => screen.getByTestId('history-empty').querySelector('img')?.getAttribute('src') ?? '';
+const names = () => appNavigator.stack.map((e) => e.name);
+
+beforeEach(async () => {
+  await S.load('en');
+  appNavigator.reset();
+  registry.reset();
+});
+afterEach(() => cleanup());
+
+describe('history page', () => {
+  it('blood pressure with no readings: its own picture, and Add opens a new reading below the history once', async () => {
+    const home = new HomePageController();
+    const fetch = vi.spyOn(home, 'fetchHist');
+    await openHistory(home);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(picture()).toMatch(/\/common\/pic_history_empty\.png$/);
+    expect(screen.getByTestId('history-empty').textContent).toContain(S.current.history_empty_text);
+    const add = screen.getByTestId('history-add');
+    await act(async () => {
+      tap(add);
+      tap(add);
+    });
+    expect(names()).toEqual(['/tab', '/tab/history', '/tab/history/record']);
+    expect(screen.getByTestId('entry').textContent).toBe('new');
+  });
+
+  it('another kind shows the other picture, the current list at once, and the reloaded list when it lands', async () => {
+    const fake = new FakeHistory();
+    await openHistory(fake);
+    expect(fake.fetchHist).toHaveBeenCalledTimes(1);
+    expect(picture()).toMatch(/\/common\/pic_history_empty_other\.png$/);
+    act(() => fake.set([new BloodSugarViewModel(sugar())]));
+    act(() => fake.finish());
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    // Deleting the last reading elsewhere brings the empty state back.
+    act(() => fake.set([]));
+    expect(screen.getByTestId('history-empty')).toBeTruthy();
+  });
+
+  it('lists every row newest first as cards, and a card opens its reading for editing', async () => {
+    const rows = [pressure({ id: 3, sys: 150 }), pressure({ id: 2, sys: 130 }), pressure({ id: 1, sys: 110 })];
+    await openHistory(new FakeHistory(rows.map((r) => new RecordView(r))));
+    const cards = screen.getAllByTestId('history-row');
+    expect(cards.map((c) => c.querySelector('[data-part="values"]')?.textContent)).toEqual(['15084', '13084', '11084']);
+    await act(async () => tap(cards[1]));
+    expect(names()).toEqual(['/tab', '/tab/history', '/tab/history/record']);
+    expect(JSON.parse(screen.getByTestId('entry').textContent ?? '').id).toBe(2);
+  });
+
+  it('a reload that fails leaves the page on what it shows', async () => {
+    const fake = new FakeHistory();
+    fake.fetchHist.mockRejectedValueOnce(new Error('disk gone'));
+    await openHistory(fake);
+    expect(screen.getByTestId('history-empty')).toBeTruthy();
+  });
+
+  it('the list area is the page height less the status bar and the app bar', () => {
+    expect(historyBodyHeight(892, 44, 64)).toBe(784);
+    expect(historyBodyHeight(50, 44, 64)).toBe(0);
+  });
+});
+
+describe('record card', () => {
+  it.each([
+    ['no tags', [], 100, 60, null],
+    ['two tags', [new Tag(0, 'Left'), new Tag(6, 'Sitting')], 116, 76, '# Left, Sitting'],
+  ])('blood pressure with %s', async (_, tags, height, separator, hint) => {
+    expect(recordCardMetrics(hint ?? '')).toMatchObject({ height, separatorHeight: separator });
+    await openHistory(new FakeHistory([new RecordView(pressure({ tags }))]));
+    const card = screen.getByTestId('history-row');
+    expect(card.style.height).toBe(`${rpx(height)}px`);
+    expect((card.querySelector('[data-part="separator"]') as HTMLElement).style.height).toBe(`${rpx(separator)}px`);
+    expect(card.querySelector('[data-part="hint"]')?.textContent ?? null).toBe(hint);
+    // Systolic above diastolic, no unit.
+    const values = [...card.querySelectorAll('[data-part="values"] span')].map((s) => s.textContent);
+    expect(values).toEqual(['128', '84']);
+    expect(card.querySelector('[data-part="unit"]')).toBeNull();
+    expect(card.querySelector('[data-part="content"]')?.textContent).toBe(`${S.current.index_pulse}: 71 BPM`);
+    expect((card.querySelector('[data-part="level-bar"]') as HTMLElement).style.background).toBe('rgb(246, 182, 85)'); // 128/84: stage 1
+  });
+
+  it('a blood-sugar card shows its one value with the unit below it and is 100 high', async () => {
+    await openHistory(new FakeHistory([new BloodSugarViewModel(sugar())]));
+    const card = screen.getByTestId('history-row');
+    expect(card.style.height).toBe(`${rpx(100)}px`);
+    expect(card.querySelector('[data-part="values"]')?.firstElementChild?.textContent).toBe('6.4');
+    expect(card.querySelector('[data-part="unit"]')?.textContent).toBe(S.current.blood_sugar_record_mmol);
+    expect(card.querySelector('[data-part="hint"]')).toBeNull();
+  });
+
+  it('long detail and hint lines stay on one line with an ellipsis', async () => {
+    const many = Array.from({ length: 11 }, (_, i) => new Tag(i, `Tag number ${i}`));
+    await openHistory(new FakeHistory([new RecordView(pressure({ tags: many }))]));
+    const card = screen.getByTestId('history-row');
+    for (const part of ['content', 'hint']) {
+      const el = card.querySelector(`[data-part="${part}"]`) as HTMLElement;
+      expect([el.style.whiteSpace, el.style.overflow, el.style.textOverflow]).toEqual(['nowrap', 'hidden', 'ellipsis']);
+    }
+    expect(card.style.height).toBe(`${rpx(116)}px`);
+  });
+});
