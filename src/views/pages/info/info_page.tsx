@@ -83,10 +83,7 @@ const InfoPage = observer(function InfoPageView() {
   );
 });
 
-/** The article list of the info tab. */
-export const InfoPageView = Object.assign(InfoPage, {
-  /** The eighteen titles in article order. */
-  get articles(): string[] {
-    return articles();
-  },
-});
+/** The article list of the info tab; `InfoPageView.articles` gives the eighteen titles in article order. */
+export const InfoPageView = Object.defineProperty(InfoPage, 'articles', { get: articles, enumerable: true }) as typeof InfoPage & {
+  readonly articles: string[];
+};
