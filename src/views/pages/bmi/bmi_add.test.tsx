@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../../generated/l10n';
+import { NoSqlManager } from '../../../helper/no_sql';
+import { BMIRecord, DayStateType, GenderType, inToCm } from '../../../model/bmi';
+import { mapText, parseMapText } from '../../../model/float_field';
+import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
+import { preferences } from '../../../platform/preferences';
+import { registry } from '../../../platform/registry';
+import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../../quorvel';
+import { toastQueue } from '../../components/toast_queue';
+import { BMIPageController, RECENT_BMI_KEY } from '../../controller/bmi_page_controller';
+import { RecordPageViewArguments } from '../../model/route_arguments';
+import { BMIAddPageView } from './bmi_add';
+import { BMIResultPageView } from './bmi_result';
+
+class NoopObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
+window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as typeof window.matchMedia;
+
+const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
+function tap(el: Element) {
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
+  fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
+}
+const input = (id: string) => screen.getByTestId(`${id}-input`) as HTMLInputElement;
+/** Types a whole new text into a field and presses done. */
+function enter(id: string, text: string) {
+  const el = input(id);
+  act(() => el.focus());
+  fireEvent.change(el, { target: { value: text } });
+  fireEvent.keyDown(el, { key: 'Enter' });
+}
+/** Taps a unit segment by its label and waits for the field to show the new unit's value. */
+async function unit(switchId: string, text: string) {
+  const seg = [...screen.getByTestId(switchId).querySelectorAll('[role="tab"]')].find((e) => e.textContent === text)!;
+  tap(seg);
+  await settle();
+}
+const stored = async () => (await intMapStoreFactory.store('bmi').find(db)).map((s) => parseMapText(mapText(s.value)) as ReadonlyMap<string, unknown>);
+
+// The landing under the calculator, as the route tree has it.
+const routes: RoutePage[] = [
+  {
+    name: '/bmi',
+    page: () => <div data-testid="landing" />,
+    children: [
+      { name: '/add', page: () => <BMIAddPageView />, children: [{ name: '/result', page: () => <BMIResultPageView /> }] },
+      { name: '/history', page: () => <div />, children: [{ name: '/record', page: () => <BMIAddPageView />, children: [{ name: '/result', page: () => <BMIResultPageView /> }] }] },
+    ],
+  },
+];
+
+let dir: string;
+let db: Database;
+let ctrl: BMIPageController;
+let shown: ReturnType<typeof vi.spyOn>;
+/** The text of the last range message bar, taken off the queue. */
+const lastMessage = () => {
+  const calls = shown.mock.calls;
+  shown.mockClear();
+  return calls.at(-1)?.[0];
+};
+
+async function open(route: string, record: BMIRecord | null = null) {
+  render(<NavigatorHost routes={routes} initialRoute="/bmi" browserBack={false} />);
+  await settle();
+  await act(async () => void appNavigator.toNamed(route, new RecordPageViewArguments<BMIRecord>(record)));
+  await settle();
+}
+
+beforeAll(async () => {
+  await S.load('en');
+});
+beforeEach(async () => {
+  appNavigator.reset();
+  registry.reset();
+  preferences.useBackend();
+  dir = await mkdtemp(join(tmpdir(), 'orvinda-bmi-add-'));
+  db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
+  NoSqlManager.useInstance(new NoSqlManager(async () => db));
+  ctrl = registry.put(new BMIPageController(), { permanent: true });
+  shown = vi.spyOn(toastQueue, 'show').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  NoSqlManager.useInstance(null);
+  await rm(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('a new measurement', () => {
+  it('starts from the defaults, whatever an earlier visit left', async () => {
+    runInAction(() => {
+      ctrl.lbValue = 120;
+      ctrl.genderRx = GenderType.female;
+    });
+    ctrl.ageValue = 60;
+    await open('/bmi/add');
+    expect(screen.getByTestId('app-bar-back').textContent).toContain('Calculator');
+    expect(input('bmi-weight').value).toBe('190.00');
+    expect(input('bmi-ft').value).toBe('5');
+    expect(input('bmi-in').value).toBe('10');
+    expect(screen.getByTestId('bmi-date').textContent).toBe('Today');
+    expect(screen.getByTestId('bmi-day-state').textContent).toBe('Afternoon');
+    expect(screen.getByTestId('bmi-gender-male').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('true');
+    expect(ctrl.ageValue).toBe(30);
+    expect(screen.queryByTestId('bmi-recent')).toBeNull();
+  });
+
+  it('Calculate with the defaults stores the record and opens the result under the current route', async () => {
+    await open('/bmi/add');
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/bmi/add/result');
+    const [map, ...more] = await stored();
+    expect(more).toEqual([]);
+    expect(map.get('kg')).toBeCloseTo(190 / 2.2046226, 9);
+    expect(map.get('m')).toBeCloseTo(70 / 0.3937008 / 100, 9);
+    expect(Object.fromEntries([...map].filter(([k]) => ['wUnit', 'hUnit', 'age', 'gender', 'dayState'].includes(k)))).toEqual({ dayState: 1, age: 30, gender: 0, wUnit: 0, hUnit: 0 });
+    expect(screen.getByTestId('bmi-result-level').textContent).toBe('Overweight');
+    expect(await preferences.getString(RECENT_BMI_KEY)).toBe(mapText(ctrl.recentRecord.toJson()));
+  });
+
+  it('stores the chosen gender', async () => {
+    await open('/bmi/add');
+    tap(screen.getByTestId('bmi-gender-female'));
+    expect(screen.getByTestId('bmi-gender-female').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('true');
+    expect(screen.getByTestId('bmi-gender-male').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('false');
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect((await stored())[0].get('gender')).toBe(1);
+  });
+
+  it('a failed write leaves the page where it is', async () => {
+    await open('/bmi/add');
+    NoSqlManager.useInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/bmi/add');
+    expect(screen.getByTestId('bmi-add-page')).toBeTruthy();
+  });
+});
+
+describe('units', () => {
+  it('switching converts the shown values and back again', async () => {
+    await open('/bmi/add');
+    await unit('bmi-weight-unit', 'kg');
+    expect(input('bmi-weight').value).toBe('86.18');
+    await unit('bmi-weight-unit', 'lb');
+    expect(input('bmi-weight').value).toBe('190.00');
+    await unit('bmi-height-unit', 'cm');
+    expect(input('bmi-cm').value).toBe('177.80');
+    await unit('bmi-height-unit', 'ft-in');
+    expect([input('bmi-ft').value, input('bmi-in').value]).toEqual(['5', '10']);
+  });
+
+  it('a tap on the unit already selected changes nothing, also right after an accepted entry', async () => {
+    await open('/bmi/add');
+    await unit('bmi-weight-unit', 'kg');
+    enter('bmi-weight', '70.5');
+    expect(ctrl.kgValue).toBe(70.5);
+    const lb = ctrl.lbValue;
+    await unit('bmi-weight-unit', 'kg');
+    expect([ctrl.kgValue, ctrl.lbValue, input('bmi-weight').value]).toEqual([70.5, lb, '70.50']);
+  });
+
+  it('refuses a weight out of range with the unit\'s message and keeps the value', async () => {
+    await open('/bmi/add');
+    enter('bmi-weight', '550.01');
+    expect(lastMessage()).toBe(S.current.bmi_weight_lb_range);
+    expect(ctrl.lbValue).toBe(190);
+    enter('bmi-weight', '550');
+    expect(ctrl.lbValue).toBe(550);
+    await unit('bmi-weight-unit', 'kg');
+    enter('bmi-weight', '0');
+    expect(lastMessage()).toBe(S.current.bmi_weight_kg_range);
+  });
+
+  it('feet and inches must make 0 ft 1 in to 10 ft 0 in', async () => {
+    await open('/bmi/add');
+    enter('bmi-ft', '10');
+    expect(lastMessage()).toBe(S.current.bmi_height_ft_range);
+    expect(ctrl.ftValue).toBe(5);
+    enter('bmi-in', '0');
+    enter('bmi-ft', '10');
+    expect([ctrl.ftValue, ctrl.inValue]).toEqual([10, 0]);
+    enter('bmi-in', '1');
+    expect(lastMessage()).toBe(S.current.bmi_height_ft_range);
+    expect(ctrl.inValue).toBe(0);
+  });
+});
+
+describe('editing', () => {
+  const record = new BMIRecord({ id: 1718000000000, date: Date.now() - 86_400_000 * 3, dayState: 2, age: 52, gender: 1, m: 1.75, kg: 70, wUnit: 1, hUnit: 1 });
+
+  it('shows the record in its units, converts from it, and replaces it under its id', async () => {
+    await intMapStoreFactory.store('bmi').add(db, record.toJson() as never);
+    await open('/bmi/history/record', record);
+    expect(input('bmi-weight').value).toBe('70.00');
+    expect(input('bmi-cm').value).toBe('175.00');
+    expect(screen.getByTestId('bmi-day-state').textContent).toBe('Evening');
+    expect(screen.getByTestId('bmi-date').textContent).not.toBe('Today');
+    expect(screen.getByTestId('bmi-gender-female').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('true');
+    await unit('bmi-weight-unit', 'lb');
+    expect(input('bmi-weight').value).toBe('154.32');
+    await unit('bmi-height-unit', 'ft-in');
+    expect([input('bmi-ft').value, input('bmi-in').value]).toEqual(['5', '9']);
+    expect(ctrl.inValue).toBeCloseTo(8.8976, 4);
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/bmi/history/record/result');
+    const maps = await stored();
+    expect(maps.map((m) => [m.get('id'), m.get('wUnit'), m.get('hUnit'), m.get('age')])).toEqual([[record.id, 0, 0, 52]]);
+    expect(maps[0].get('m')).toBeCloseTo(1.75, 9);
+  });
+});
+
+describe('recent link', () => {
+  const recent = new BMIRecord({ id: 5, date: Date.now(), dayState: 0, age: 40, gender: 0, m: inToCm(68) / 100, kg: 80, wUnit: 1, hUnit: 0 });
+
+  it('shows once a measurement was calculated and opens its result without storing', async () => {
+    await preferences.setString(RECENT_BMI_KEY, mapText(recent.toJson()));
+    await open('/bmi/add');
+    tap(screen.getByTestId('bmi-recent'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/bmi/add/result');
+    expect(screen.getByTestId('bmi-result-data').textContent).toBe("80.00 kg | 5'8'' ft-in | 40 years old | Male");
+    expect(await stored()).toEqual([]);
+  });
+
+  it('stays hidden when the stored text does not decode', async () => {
+    await preferences.setString(RECENT_BMI_KEY, '{"id": "x"');
+    await open('/bmi/add');
+    expect(screen.queryByTestId('bmi-recent')).toBeNull();
+  });
+});
+
+describe('time row', () => {
+  it('the date and part-of-day dialogs change the row only on Save', async () => {
+    await open('/bmi/add');
+    tap(screen.getByTestId('bmi-day-state'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('bmi_state_dialog');
+    tap(screen.getByTestId('dialog-close'));
+    await settle(300);
+    expect(ctrl.dayStateRx).toBe(DayStateType.afternoon);
+    tap(screen.getByTestId('bmi-date'));
+    await settle();
+    expect(appNavigator.current?.name).toBe('date');
+    expect(screen.getByTestId('dialog-title').textContent).toBe(S.current.index_time_header);
+    tap(screen.getByTestId('dialog-main-btn'));
+    await settle(300);
+    expect(screen.getByTestId('bmi-date').textContent).toBe('Today');
+  });
+});
+
+describe('Calculate bar', () => {
+  it('is invisible at once while a field has the keyboard and fades back in over 500 ms', async () => {
+    await open('/bmi/add');
+    const bar = screen.getByTestId('bmi-calculate-bar');
+    act(() => input('bmi-weight').focus());
+    expect([bar.style.opacity, bar.style.transition]).toEqual(['0', 'none']);
+    act(() => input('bmi-weight').blur());
+    expect([bar.style.opacity, bar.style.transition]).toEqual(['1', 'opacity 500ms linear']);
+  });
+});
