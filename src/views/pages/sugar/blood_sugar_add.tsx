@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, initializeUI } from '../../../helper/ui';
-import { BloodSugarUnit, type BloodSugarRecord } from '../../../model/sugar';
+import { BloodSugarUnit, type BloodSugarRecord, type BloodSugarStateType } from '../../../model/sugar';
 import { appNavigator, useRouteArguments, useRouteEntry } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { Colors, cssColor, withOpacity } from '../../../tamarack/src/color';
@@ -18,13 +18,17 @@ import { LibCircleContainer } from '../../../tamarack/components/lib_circle_cont
 import { LibMultiSwitchBlock } from '../../../tamarack/components/lib_multi_switch_block';
 import { LibOpacityButton } from '../../../tamarack/components/lib_opacity_button';
 import { useTap } from '../../../tamarack/components/tap_gesture';
+import { DateAndNoteView } from '../../components/date_and_note_view';
 import { DialogCenterView } from '../../components/dialog_center';
+import { StateWheelDialog } from '../../components/state_wheel_dialog';
 import { TextFieldAutoWidth, numberValue, textInputGroup, useFocusNode, type FocusNode } from '../../components/text_field_auto_width';
 import { BloodSugarPageController } from '../../controller/blood_sugar_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { roundToField, sugarBounds, sugarPanel, SUGAR_DECIMALS } from './sugar_panel';
 
 const DELETE_COLOR = 0xffe54559;
+/** The state dialog's title, the same in every language. */
+export const STATE_DIALOG_TITLE = 'State';
 const UNITS = BloodSugarUnit.values;
 
 /** The record the route carries, or null for a new reading. */
@@ -214,7 +218,14 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
   };
 
   const openStateDialog = () => {
-    // The state wheel dialog lands with the shared entry components.
+    void CustomUI.dialog(
+      <StateWheelDialog<BloodSugarStateType>
+        initialType={ctrl.stateTypeRx}
+        title={STATE_DIALOG_TITLE}
+        onSave={(state) => runInAction(() => (ctrl.stateTypeRx = state))}
+      />,
+      'sugar_state_dialog',
+    );
   };
 
   const confirmDelete = () => {
@@ -244,6 +255,7 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
         <div style={{ height: CustomUI.spacingL, flexShrink: 0 }} />
         <LevelPanel ctrl={ctrl} />
         <div style={{ height: rpx(25), flexShrink: 0 }} />
+        <DateAndNoteView ctrl={ctrl} showTags={false} />
       </div>
       <div style={{ background: '#fff', padding: `${rpx(20)}px ${rpx(20)}px ${rpx(8)}px`, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
         {CustomUI.createMainBtn(() => void save(), {
