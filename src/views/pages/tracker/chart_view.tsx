@@ -1,6 +1,7 @@
 // The tracker's trend chart: one floating bar per reading, grouped by day,
 // scrolling sideways under a fixed value column, with a tap tooltip. Drawn
 // as SVG; every number it places comes from chart_geometry.ts.
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
@@ -138,8 +139,12 @@ export interface BarChartViewProps {
   home: HomePageController;
 }
 
-/** The scrolled bar chart and the fixed value column over its left edge. */
-export function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps) {
+/**
+ * The scrolled bar chart and the fixed value column over its left edge. It
+ * observes only what its texts read (the language); the saved-reading id is
+ * read untracked, so setting it ahead of a reload does not build the old list.
+ */
+export const BarChartView = observer(function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps) {
   const m = chartMetrics(MediaContext.width ?? 412, rpx);
   const groups = useMemo(() => dayGroups.map((g) => g.map(toChartReading)), [dayGroups]);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -147,7 +152,7 @@ export function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps)
   const animateTo = useScrollAnimator(scrollRef);
   const [selectedSpot, setSelectedSpot] = useState<number[]>([]);
   const memo = useRef<ScrollMemo | null>(null);
-  if (memo.current === null) memo.current = { start: targetDate.getTime(), changedId: home.changedRecordId };
+  if (memo.current === null) memo.current = { start: targetDate.getTime(), changedId: untracked(() => home.changedRecordId) };
 
   const count = recordsCount(groups);
   const width = curWidth(m, count);
@@ -175,7 +180,7 @@ export function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps)
 
   // Every build decides on a scroll: a new date, else a newly saved reading.
   useLayoutEffect(() => {
-    const decision = decideBuildScroll(memo.current!, targetDate.getTime(), home.changedRecordId);
+    const decision = decideBuildScroll(memo.current!, targetDate.getTime(), untracked(() => home.changedRecordId));
     memo.current = decision.memo;
     if (decision.scroll.kind === 'date') scrollByDate();
     else if (decision.scroll.kind === 'changed') {
@@ -298,7 +303,7 @@ export function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps)
       <FixedAxis width={m.leftTitleWidth} height={m.height} labels={axisLabels(maxY, interval)} />
     </div>
   );
-}
+});
 
 function FixedAxis({ width, height, labels }: { width: number; height: number; labels: string[] }) {
   const css = textStyleCss(copyWith(CustomUI.text3, { color: CustomUI.grey65 }));

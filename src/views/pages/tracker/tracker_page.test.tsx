@@ -258,6 +258,21 @@ describe('chart', () => {
     expect(writes.length).toBe(count);
   });
 
+  it('waits for the reload before placing a saved reading timed in the past', async () => {
+    const many: [number, number, number][] = Array.from({ length: 12 }, (_, i) => [120 + i, 80, Math.floor(i / 4)]);
+    await mount();
+    setReadings(many.slice(0, 11));
+    const scroller = screen.getByTestId('chart-scroll');
+    let offset = 254;
+    Object.defineProperty(scroller, 'scrollLeft', { configurable: true, get: () => offset, set: (v: number) => (offset = v) });
+    // The new reading is the oldest of all: ids are given in row order, so it gets nextId + 11.
+    act(() => home.setChangedRecordId(nextId + 11));
+    await settle();
+    setReadings(many);
+    await act(() => new Promise((r) => setTimeout(r, 260)));
+    expect(offset).toBe(0);
+  });
+
   it('the Date button opens the date dialog; saving it unchanged keeps the date', async () => {
     await mount();
     const before = home.chartDate;

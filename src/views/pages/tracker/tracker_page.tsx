@@ -96,7 +96,7 @@ const StatisticsHeader = observer(function StatisticsHeader({ home }: { home: Ho
   );
 });
 
-function StatisticItem({ data }: { data: SystolicData | DiastolicData | PulseData }) {
+const StatisticItem = observer(function StatisticItem({ data }: { data: SystolicData | DiastolicData | PulseData }) {
   const { label, unit } = statisticLabel(data);
   return (
     <div data-testid="tracker-stat" style={{ width: rpx(110), height: rpx(72), flexShrink: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'flex-start' }}>
@@ -112,7 +112,7 @@ function StatisticItem({ data }: { data: SystolicData | DiastolicData | PulseDat
       </div>
     </div>
   );
-}
+});
 
 function ButtonContent({ icon, iconSize, gap, text, style }: { icon: string; iconSize: number; gap: number; text: string; style: ReturnType<typeof textStyleCss> }) {
   return (
@@ -163,7 +163,7 @@ const AddBarSlot = observer(function AddBarSlot({ home }: { home: HomePageContro
         width: MediaContext.width ?? '100%',
         height: rpx(76),
         background: '#ffffff',
-        boxShadow: `0 ${-rpx(2)}px ${rpx(12)}px ${cssColor(0x14000000)}`,
+        boxShadow: `0 ${-rpx(2)}px ${rpx(12)}px ${cssColor(withOpacity(Colors.black, 0.08))}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
