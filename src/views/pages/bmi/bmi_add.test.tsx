@@ -4,9 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
+import { CustomUI } from '../../../helper/ui';
+import type { DateDialogProps } from '../../components/date_dialog';
+import type { StateWheelDialogProps } from '../../components/state_wheel_dialog';
 import { BMIRecord, DayStateType, GenderType, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
@@ -144,6 +148,29 @@ describe('a new measurement', () => {
     expect((await stored())[0].get('gender')).toBe(1);
   });
 
+  it('a second Calculate after coming back stores a second record under a new id', async () => {
+    await open('/bmi/add');
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    await act(() => appNavigator.back());
+    await settle(600);
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    const ids = (await stored()).map((m) => m.get('id'));
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('a tap on Calculate while typing takes the typed weight first', async () => {
+    await open('/bmi/add');
+    const el = input('bmi-weight');
+    act(() => el.focus());
+    fireEvent.change(el, { target: { value: '154.32' } });
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect((await stored())[0].get('kg')).toBeCloseTo(154.32 / 2.2046226, 9);
+  });
+
   it('a failed write leaves the page where it is', async () => {
     await open('/bmi/add');
     NoSqlManager.useInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));
@@ -248,22 +275,68 @@ describe('recent link', () => {
   });
 });
 
+describe('age wheel', () => {
+  it('a drag to 45 stores age 45, and the wheel still shows 45 after the result page', async () => {
+    await open('/bmi/add');
+    const strip = screen.getByTestId('bmi-age-picker');
+    const ext = Number(screen.getByTestId('bmi-age').style.width.replace('px', '')) * (70 / 380);
+    const at = (x: number) => ({ pointerId: 7, clientX: x, clientY: 10, button: 0, pointerType: 'touch' });
+    fireEvent.pointerDown(strip, at(800));
+    for (let moved = 10; moved <= 15 * ext; moved = Math.min(moved + ext, 15 * ext)) {
+      fireEvent.pointerMove(strip, at(800 - moved));
+      if (moved === 15 * ext) break;
+    }
+    await settle(200);
+    fireEvent.pointerUp(strip, at(800 - 15 * ext));
+    await settle(300);
+    expect(ctrl.ageValue).toBe(45);
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect((await stored())[0].get('age')).toBe(45);
+    await act(() => appNavigator.back());
+    await settle(400);
+    expect(ctrl.ageValue).toBe(45);
+    expect(Number(strip.dataset.offset)).toBeCloseTo(44 * ext, 6);
+  });
+});
+
 describe('time row', () => {
-  it('the date and part-of-day dialogs change the row only on Save', async () => {
+  it('opens the part-of-day wheel under its name and changes nothing when closed without Save', async () => {
     await open('/bmi/add');
     tap(screen.getByTestId('bmi-day-state'));
     await settle();
     expect(appNavigator.currentRoute).toBe('bmi_state_dialog');
+    expect(screen.getByTestId('dialog-title').textContent).toBe('Select Time');
     tap(screen.getByTestId('dialog-close'));
     await settle(300);
     expect(ctrl.dayStateRx).toBe(DayStateType.afternoon);
+    expect(screen.getByTestId('bmi-day-state').textContent).toBe('Afternoon');
+  });
+
+  it('the dialogs start at the held values and their Save changes the row', async () => {
+    const dialog = vi.spyOn(CustomUI, 'dialog');
+    await open('/bmi/add');
     tap(screen.getByTestId('bmi-date'));
     await settle();
-    expect(appNavigator.current?.name).toBe('date');
-    expect(screen.getByTestId('dialog-title').textContent).toBe(S.current.index_time_header);
-    tap(screen.getByTestId('dialog-main-btn'));
-    await settle(300);
+    expect(dialog.mock.calls[0][1]).toBe('date');
+    const date = dialog.mock.calls[0][0] as ReactElement<DateDialogProps>;
+    expect(date.props.initialDate).toBe(ctrl.dateRx);
+    const chosen = new Date(2024, 0, 15, 10, 0);
+    act(() => date.props.onSave(chosen));
+    expect(screen.getByTestId('bmi-date').textContent).toBe('Jan 15, 2024');
+    act(() => date.props.onSave(new Date()));
     expect(screen.getByTestId('bmi-date').textContent).toBe('Today');
+    await act(() => appNavigator.back());
+    await settle(300);
+    tap(screen.getByTestId('bmi-day-state'));
+    await settle();
+    const state = dialog.mock.calls[1][0] as ReactElement<StateWheelDialogProps<DayStateType>>;
+    expect(state.props.initialType).toBe(DayStateType.afternoon);
+    act(() => state.props.onSave(DayStateType.lateAtNight));
+    expect(screen.getByTestId('bmi-day-state').textContent).toBe('Late at night');
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle(300);
+    expect((await stored())[0].get('dayState')).toBe(3);
   });
 });
 
