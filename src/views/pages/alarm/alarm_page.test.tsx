@@ -14,7 +14,7 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
 }
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 const routes: RoutePage[] = [{ name: '/tab', page: () => <p>tab</p>, children: [{ name: '/alarm', page: () => <AlarmPageView /> }] }];
 const names = () => appNavigator.stack.map((e) => e.name);
@@ -43,11 +43,14 @@ async function open(list?: string[]) {
 const rowTimes = () => page().queryAllByTestId('alarm-row').map((r) => r.querySelector('[data-part="alarm-time"]')?.textContent);
 const switches = () => page().queryAllByTestId('alarm-switch').map((s) => s.getAttribute('aria-checked'));
 
-/** Scrolls a wheel column so that `row` rests in the middle. */
-function turn(column: 'hour' | 'minute', row: number) {
-  const el = top().getByTestId(`wheel-${column}`);
-  el.scrollTop = row * rpx(48);
-  fireEvent.scroll(el);
+/** Turns a wheel column with the arrow keys until `row` rests in the middle. */
+async function turn(column: 'hour' | 'minute', row: number) {
+  const el = top().getByTestId(`time-wheel-${column}`);
+  const from = Number(el.getAttribute('data-selected'));
+  for (let i = 0; i < Math.abs(row - from); i++) fireEvent.keyDown(el, { key: row > from ? 'ArrowDown' : 'ArrowUp' });
+  for (let waited = 0; Number(el.getAttribute('data-selected')) !== row && waited < 2000; waited += 20) await settle();
+  await settle();
+  expect(Number(el.getAttribute('data-selected'))).toBe(row);
 }
 
 beforeEach(async () => {
@@ -93,8 +96,8 @@ describe('reminder page', () => {
     await open([item(1, 8 * 3600, true), item(2, 20 * 3600, true)]);
     expect(rowTimes()).toEqual(['08:00', '20:00']);
     act(() => tap(page().getByTestId('alarm-add')));
-    turn('hour', 7);
-    turn('minute', 5);
+    await turn('hour', 7);
+    await turn('minute', 5);
     act(() => tap(top().getByTestId('time-save')));
     await settle();
     expect(rowTimes()).toEqual(['07:05', '08:00', '20:00']);
@@ -103,8 +106,8 @@ describe('reminder page', () => {
     // The last row to 06:00: a new time, the same place.
     act(() => tap(page().getAllByTestId('alarm-row')[2]));
     expect(top().getByTestId('time-delete')).toBeTruthy();
-    turn('hour', 6);
-    turn('minute', 0);
+    await turn('hour', 6);
+    await turn('minute', 0);
     act(() => tap(top().getByTestId('time-save')));
     await settle();
     expect(rowTimes()).toEqual(['07:05', '08:00', '06:00']);
@@ -118,9 +121,9 @@ describe('reminder page', () => {
   it('an edit dialog starts from the reminder\'s stored time, second included', async () => {
     await open([item(1, 8 * 3600 + 15 * 60 + 42, true)]);
     act(() => tap(page().getByTestId('alarm-row')));
-    expect(top().getByTestId('wheel-hour').getAttribute('aria-activedescendant')).toBe('wheel-hour-8');
-    expect(top().getByTestId('wheel-minute').getAttribute('aria-activedescendant')).toBe('wheel-minute-15');
-    turn('minute', 30);
+    expect(top().getByTestId('time-wheel-hour').getAttribute('data-selected')).toBe('8');
+    expect(top().getByTestId('time-wheel-minute').getAttribute('data-selected')).toBe('15');
+    await turn('minute', 30);
     act(() => tap(top().getByTestId('time-save')));
     await settle();
     expect((await stored())[0].time).toBe(8 * 3600 + 30 * 60 + 42);
@@ -132,7 +135,7 @@ describe('reminder page', () => {
   ])('closing the dialog with %s changes nothing', async (_, close) => {
     await open([item(1, 8 * 3600, true)]);
     act(() => tap(page().getByTestId('alarm-row')));
-    turn('hour', 3);
+    await turn('hour', 3);
     act(() => close());
     await settle();
     expect(names()).toEqual(['/tab', '/tab/alarm']);

@@ -23,9 +23,14 @@ export function dateOfSeconds(seconds: number, today: Date = new Date()): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, second, 0);
 }
 
-/** What the time wheel hands back: its hour and minute with the second the dialog started from. */
-export function wheelSeconds(hour: number, minute: number, initial: Date): number {
-  return hour * 3600 + minute * 60 + initial.getSeconds();
+/** 00:00:00 of the local day of `when`. */
+export function dayStart(when: Date): Date {
+  return new Date(when.getFullYear(), when.getMonth(), when.getDate(), 0, 0, 0, 0);
+}
+
+/** 23:59:59 of the local day of `when`. */
+export function dayEnd(when: Date): Date {
+  return new Date(when.getFullYear(), when.getMonth(), when.getDate(), 23, 59, 59, 0);
 }
 
 /** Display helpers of a reminder item. */

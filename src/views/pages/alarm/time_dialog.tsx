@@ -8,8 +8,8 @@ import { Colors, cssColor } from '../../../tamarack/src/color';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { CloseIcon, useDialogClose } from '../../components/dialog';
-import { secondsOfDay, wheelSeconds } from './alarm_time';
-import { TimeWheel } from './time_wheel';
+import { DateTimePicker, TIME_PATTERN } from '../../components/date_time_picker';
+import { dayEnd, dayStart, secondsOfDay } from './alarm_time';
 
 const NAVY = 0xff2f3274;
 export const ALARM_TIME_DIALOG = 'alarm_time';
@@ -26,8 +26,7 @@ export interface TimeDialogViewProps {
 export const TimeDialogView = observer(function TimeDialogView({ initialTime, onSave, onDelete }: TimeDialogViewProps) {
   const s = S.current;
   const close = useDialogClose();
-  // The selection, seconds after midnight; the wheel has no seconds column, so
-  // the dialog's starting second is carried along.
+  // The selection, seconds after midnight.
   const time = useRef<number | null>(null);
   if (time.current === null) time.current = secondsOfDay(initialTime);
 
@@ -56,17 +55,22 @@ export const TimeDialogView = observer(function TimeDialogView({ initialTime, on
           <div style={{ flex: 1 }} />
           <CloseIcon onTap={() => void close()} />
         </div>
-        <TimeWheel
+        <DateTimePicker
+          testId="time-wheel"
+          format={TIME_PATTERN}
+          minTime={dayStart(initialTime)}
+          maxTime={dayEnd(initialTime)}
+          initialTime={initialTime}
           width={rpx(348)}
           height={rpx(184)}
           itemHeight={rpx(48)}
-          initialTime={initialTime}
           bandColor={CustomUI.grey15}
           backgroundColor={Colors.white}
           textStyle={copyWith(CustomUI.title3, { color: NAVY })}
           separatorStyle={copyWith(CustomUI.title3, { height: 1.5, color: NAVY })}
-          onChange={(hour, minute) => {
-            time.current = wheelSeconds(hour, minute, initialTime);
+          onChange={(when) => {
+            // The wheel has no seconds column; its value keeps the starting second.
+            time.current = secondsOfDay(when);
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: rpx(20) }}>
