@@ -42,9 +42,9 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
       startCoord = lastCoord = coord(e);
       dragging = false;
       travel = 0;
-      samples = [{ t: e.timeStamp, x: 0 }];
       // Catching a moving strip stops it under the finger.
       const d = driver();
+      samples = [{ t: d ? d.now() : 0, x: 0 }];
       if (d && d.activity !== 'idle') {
         d.dragStart();
         dragging = true;
@@ -68,7 +68,7 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
       const delta = lastCoord - c; // finger up or left: the offset grows
       lastCoord = c;
       travel += delta;
-      samples.push({ t: e.timeStamp, x: travel });
+      samples.push({ t: d.now(), x: travel });
       if (samples.length > 20) samples.shift();
       d.dragUpdate(delta);
       e.preventDefault();
@@ -79,7 +79,7 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
       const d = driver();
       if (!d || !dragging) return;
       dragging = false;
-      const v = releaseVelocity(samples, e.timeStamp);
+      const v = releaseVelocity(samples, d.now());
       d.dragEnd(latest.current.release(d.position, v));
     };
     const onCancel = (e: PointerEvent) => {

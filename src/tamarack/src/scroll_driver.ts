@@ -55,6 +55,11 @@ export class ScrollDriver {
     this.scheduler = opts.scheduler ?? browserScheduler;
   }
 
+  /** The driver's clock, ms (the gesture samples velocity on it). */
+  now(): number {
+    return this.scheduler.now();
+  }
+
   get activity(): ScrollActivity {
     return this._activity;
   }
@@ -235,4 +240,36 @@ export function drumReleasePlan(position: number, velocity: number, extent: numb
   }
   const target = Math.min(Math.max(Math.round(position / extent) * extent, min), max);
   return { kind: 'animate', target, ms: 200 };
+}
+
+/** A clock that moves only when told: frames run as `advance` passes them (tests). */
+export class ManualScheduler implements FrameScheduler {
+  time = 0;
+  private next = 1;
+  private readonly queue = new Map<number, () => void>();
+
+  now(): number {
+    return this.time;
+  }
+  request(cb: () => void): number {
+    const h = this.next++;
+    this.queue.set(h, cb);
+    return h;
+  }
+  cancel(handle: number): void {
+    this.queue.delete(handle);
+  }
+  /** Moves the clock by `ms` in frames of `frame` ms, running the callbacks due at each. */
+  advance(ms: number, frame = 16): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(this.time + frame, end);
+      const due = [...this.queue.entries()];
+      this.queue.clear();
+      for (const [, cb] of due) cb();
+    }
+  }
+  get pending(): number {
+    return this.queue.size;
+  }
 }

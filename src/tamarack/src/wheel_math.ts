@@ -9,7 +9,7 @@
  * lower index.
  */
 export function pickerIndexAt(pixels: number, extent: number): number {
-  return Math.ceil((pixels - extent / 2) / extent);
+  return Math.ceil((pixels - extent / 2) / extent) + 0; // + 0 turns -0 into 0
 }
 
 /** The offset the picker snaps to from `pixels`. */
@@ -61,7 +61,7 @@ export function loopIndex(i: number, n: number): number {
 /** Nearest whole item to a drum position counted in items. */
 export function nearestItem(position: number): number {
   // Math.round sends -0.5 up; keep halves symmetric so a loop reads the same both ways.
-  return Math.sign(position) * Math.round(Math.abs(position));
+  return Math.sign(position) * Math.round(Math.abs(position)) + 0;
 }
 
 /** The item a drum at `position` shows in its middle, wrapped when looping, clamped otherwise. */
