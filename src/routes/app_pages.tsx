@@ -10,17 +10,15 @@ import { SplashScreenView } from '../views/pages/splash';
 import { LanguagePageView } from '../views/pages/language';
 import { GuidePageView } from '../views/pages/guide';
 import { TabPageView } from '../views/pages/tab';
-import {
-  AlarmPageView,
-  BloodSugarAddPageView,
-  BloodSugarPageView,
-  BMIAddPageView,
-  BMIPageView,
-  BMIResultPageView,
-  HistoryPageView,
-  InfoDetailPageView,
-  RecordPageView,
-} from '../views/pages/stand_ins';
+import { AlarmPageView } from '../views/pages/alarm/alarm_page';
+import { BloodSugarAddPageView } from '../views/pages/sugar/blood_sugar_add';
+import { BloodSugarPageView } from '../views/pages/sugar/blood_sugar_page';
+import { BMIAddPageView } from '../views/pages/bmi/bmi_add';
+import { BMIPageView } from '../views/pages/bmi/bmi_page';
+import { BMIResultPageView } from '../views/pages/bmi/bmi_result';
+import { HistoryPageView } from '../views/pages/record/history';
+import { InfoDetailPageView } from '../views/pages/info/info_detail_page';
+import { RecordPageView } from '../views/pages/record/record';
 
 type Transition = RouteTransition;
 type GetPage = RoutePage;

@@ -9,7 +9,8 @@ import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_p
 import { HomePageController } from '../controller/home_page_controller';
 import { TabPageController } from '../controller/tab_page_controller';
 import { UserController } from '../controller/user_controller';
-import { InfoDetailPageViewArguments, RecordPageViewArguments } from './stand_ins';
+import { InfoDetailPageViewArguments, RecordPageViewArguments } from '../model/route_arguments';
+import { RecordPageController } from '../controller/record_page_controller';
 import { Record } from '../../model/record';
 
 // The carousel measures its slides with observers jsdom does not have.
@@ -173,22 +174,22 @@ describe('tab frame', () => {
 });
 
 describe('entry routes', () => {
-  it('both blood-pressure entry routes show the reading passed to them; the reader defaults to article 1', async () => {
+  it('both blood-pressure entry routes edit the reading passed to them; the reader defaults to article 1', async () => {
     await start({ isNew: false });
     const reading = Record.fromJson({ id: 7, sys: 131, dia: 82, pulse: 70, gmtUpdate: 1_700_000_000_000 });
     act(() => void appNavigator.toNamed('/tab/record', new RecordPageViewArguments(reading)));
-    await settle();
-    expect(screen.getAllByTestId('record-values').at(-1)!.textContent).toContain('131 / 82');
+    await screen.findByTestId('record-page');
+    expect(registry.find(RecordPageController).editRecord.sys).toBe(131);
+    await act(() => appNavigator.back());
     act(() => void appNavigator.toNamed('/tab/history'));
     act(() => void appNavigator.toNamed('/tab/history/record', new RecordPageViewArguments(null)));
     await settle();
-    expect(screen.getAllByTestId('record-values').at(-1)!.textContent).toContain('100 / 75');
+    expect(appNavigator.currentRoute).toBe('/tab/history/record');
+    expect(registry.find(RecordPageController).editRecord.sys).toBe(100);
     act(() => void appNavigator.toNamed('/tab/detail'));
-    await settle();
-    await screen.findByTestId('info-detail-1');
+    await expect.poll(() => document.querySelector('[data-testid="info-detail"]')?.getAttribute('data-article')).toBe('1');
     await act(() => appNavigator.back());
     act(() => void appNavigator.toNamed('/tab/detail', new InfoDetailPageViewArguments(5)));
-    await settle();
-    await screen.findByTestId('info-detail-5');
+    await expect.poll(() => [...document.querySelectorAll('[data-testid="info-detail"]')].map((e) => e.getAttribute('data-article')).at(-1)).toBe('5');
   });
 });

@@ -13,7 +13,9 @@ import { useTap } from '../../tamarack/components/tap_gesture';
 import { TabPageController, TabType } from '../controller/tab_page_controller';
 import { UserController } from '../controller/user_controller';
 import { SettingsPageView } from './setting/settings';
-import { HomePageView, InfoPageView, TrackerPageView } from './stand_ins';
+import { InfoPageView } from './info/info_page';
+import { HomePageView } from './tracker/home_page';
+import { TrackerPageView } from './tracker/tracker_page';
 
 const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
 
