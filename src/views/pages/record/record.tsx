@@ -123,6 +123,7 @@ const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageCont
     <div data-testid="level-block" data-level={level.index} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: rpx(LEVEL_BAR_WIDTH) }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <TintedImage path="record/icon_heart.png" size={rpx(28)} color={level.color} testId="level-heart" />
+        <div style={{ width: rpx(4), flexShrink: 0 }} />
         <span
           data-testid="level-name"
           style={{
