@@ -51,7 +51,16 @@ function tap(el: Element) {
 }
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
-const routes: RoutePage[] = [{ name: '/tab', page: () => <p>tab</p>, children: [{ name: '/record', page: () => <RecordPageView /> }] }];
+const routes: RoutePage[] = [
+  {
+    name: '/tab',
+    page: () => <p>tab</p>,
+    children: [
+      { name: '/record', page: () => <RecordPageView /> },
+      { name: '/history', page: () => <p>history</p>, children: [{ name: '/record', page: () => <RecordPageView /> }] },
+    ],
+  },
+];
 const stackNames = () => appNavigator.stack.map((e) => e.name);
 /** The wheel double of column i as last built. */
 const wheel = (i: number) => wheels[wheels.length - 3 + i];
@@ -157,6 +166,21 @@ describe('a new reading', () => {
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   });
 
+  it('a save that ends after the user went back closes nothing more', async () => {
+    await open(null);
+    act(() => void appNavigator.back());
+    act(() => void appNavigator.toNamed('/tab/history'));
+    act(() => void appNavigator.toNamed('/tab/history/record', new RecordPageViewArguments<Record>(null)));
+    await settle();
+    let finish!: () => void;
+    vi.spyOn(registry.find(RecordPageController), 'save').mockReturnValue(new Promise<void>((r) => (finish = r)));
+    tap(screen.getAllByTestId('record-save').at(-1)!);
+    act(() => void appNavigator.back());
+    await act(async () => finish());
+    await settle();
+    expect(stackNames()).toEqual(['/tab', '/tab/history']);
+  });
+
   it('opens the level table on the current level from the info icon', async () => {
     await open(null);
     turn(0, 125);
@@ -230,6 +254,18 @@ describe('editing a stored reading', () => {
     act(() => tap(screen.getByTestId('dialog-confirm')));
     expect(stackNames()).toEqual(['/tab']);
     await vi.waitFor(async () => expect(await storedMaps()).toHaveLength(0));
+  });
+
+  it('a failing delete is logged after the screen has closed', async () => {
+    await open(stored());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(registry.find(RecordPageController), 'delete').mockRejectedValue(new Error('locked'));
+    tap(screen.getByTestId('record-delete'));
+    await settle();
+    act(() => tap(screen.getByTestId('dialog-confirm')));
+    await settle();
+    expect(stackNames()).toEqual(['/tab']);
+    expect(log).toHaveBeenCalledWith('-----------------Error: locked');
   });
 });
 
