@@ -122,6 +122,16 @@ describe('TextFieldAutoWidth taps and focus', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it('a tap outside right after a tap on the app bar still closes the keyboard', async () => {
+    const { mg, input } = sugarField();
+    type(input, '120');
+    tapAt(20);
+    tapAt(400);
+    await wait(20);
+    expect(mg.get()).toBe(120);
+    expect(document.activeElement).not.toBe(input);
+  });
+
   it('a tap on a box of the tap group does not count as outside', () => {
     const { mg, input } = sugarField();
     const box = document.createElement('div');

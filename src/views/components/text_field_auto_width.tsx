@@ -68,7 +68,7 @@ export const textInputGroup = { [TEXT_INPUT_GROUP_ATTR]: '' } as const;
 /** Delay before a changed unit resets the text to the new unit's value. */
 export const UNIT_RESET_MS = 20;
 /** How long the field holds on to its focus after a tap outside refused the entry. */
-const KEEP_FOCUS_MS = 500;
+const KEEP_FOCUS_MS = 300;
 /** Room for the caret after the last digit, in logical pixels. */
 const CARET_ROOM = 2;
 
@@ -139,6 +139,16 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     };
   }, [props.focusNode]);
 
+  // Widths are measured in the field's font; measure again once it has loaded.
+  const [, setFontEpoch] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const remeasure = () => setFontEpoch((n) => n + 1);
+    fonts.addEventListener('loadingdone', remeasure);
+    return () => fonts.removeEventListener('loadingdone', remeasure);
+  }, []);
+
   // A changed unit shows the new unit's value a moment later; never after unmount.
   useEffect(() => {
     if (unitSeen.current === props.unit) return;
@@ -152,6 +162,12 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.unit]);
+
+  /** Gives up the focus on purpose: the blur must not be undone. */
+  const release = (el: HTMLInputElement) => {
+    keepFocusUntil.current = 0;
+    if (document.activeElement === el) el.blur();
+  };
 
   /** Validates the entry; true when it is refused. */
   const complete = (): boolean => {
@@ -183,6 +199,8 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     const onPointerDown = (e: PointerEvent) => {
       const el = input.current;
       if (!el || document.activeElement !== el) return;
+      // Only the blur of this very gesture may be undone.
+      keepFocusUntil.current = 0;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest(`[${TEXT_INPUT_GROUP_ATTR}]`)) {
         // A box of the group keeps the focus where it is; another field takes it.
@@ -200,8 +218,8 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       if (complete()) {
         e.preventDefault();
         keepFocusUntil.current = Date.now() + KEEP_FOCUS_MS;
-      } else if (document.activeElement === el) {
-        el.blur();
+      } else {
+        release(el);
       }
     };
     document.addEventListener('pointerdown', onPointerDown, true);
@@ -222,8 +240,9 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     e.preventDefault();
     if (complete()) return;
     const el = e.currentTarget;
+    keepFocusUntil.current = 0;
     if (latest.current.nextFocus) focusNextInput(el);
-    else el.blur();
+    else release(el);
   };
 
   const onBlur = () => {
