@@ -25,8 +25,17 @@ export class SelectedItemAnchor {
   }
 }
 
-/** Releases slower than this (logical px/s) end without a fling. */
-export const MIN_FLING_VELOCITY = 200;
+/**
+ * The picker's physics on top of the default ones: releases slower than
+ * `minFlingVelocity` (logical px/s) end without a fling. The spring is what
+ * a platform with bouncing edges would use; this strip stops at its ends.
+ */
+export const CustomPageViewScrollPhysics = {
+  minFlingVelocity: 200,
+  spring: { mass: 80, stiffness: 100, damping: 1 },
+} as const;
+
+export const MIN_FLING_VELOCITY = CustomPageViewScrollPhysics.minFlingVelocity;
 /** Duration of the snap after the strip comes to rest off an item. */
 export const SNAP_MS = 120;
 
@@ -161,6 +170,15 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
     notchThreshold: Math.max(e / 2, 20),
   });
 
+  const onKeyDown = (ev: React.KeyboardEvent) => {
+    const forward = vertical ? 'ArrowDown' : 'ArrowRight';
+    const back = vertical ? 'ArrowUp' : 'ArrowLeft';
+    if (ev.key !== forward && ev.key !== back) return;
+    ev.preventDefault();
+    const base = pickerSnapOffset(driver.restingTarget, e);
+    driver.animateTo(base + (ev.key === forward ? e : -e), SNAP_MS * 1.5, ease);
+  };
+
   const inset = pickerInset(anchor.index, viewport, e);
   // Only the items that overlap the viewport are built.
   const firstVisible = Math.max(Math.floor((lastPixels - inset) / e), 0);
@@ -184,7 +202,10 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
         ref={el}
         data-testid={testId}
         data-offset={lastPixels}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
         style={{
+          outline: 'none',
           position: 'relative',
           overflow: 'hidden',
           touchAction: vertical ? 'pan-x' : 'pan-y',
