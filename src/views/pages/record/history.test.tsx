@@ -9,7 +9,7 @@ import { appNavigator, NavigatorHost, useRouteArguments, type RoutePage } from '
 import { registry } from '../../../platform/registry';
 import { rpx } from '../../../tamarack/src/media_context';
 import { HomePageController } from '../../controller/home_page_controller';
-import { recordCardMetrics } from '../../components/record_item_view';
+import { recordCardMetrics, RecordItemView } from '../../components/record_item_view';
 import { RecordView, type HistoryCtrl, type RecordViewModel } from '../../model/record_view';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { BloodSugarViewModel } from '../../model/sugar_view_model';
@@ -149,6 +149,20 @@ describe('record card', () => {
     expect(card.querySelector('[data-part="values"]')?.firstElementChild?.textContent).toBe('6.4');
     expect(card.querySelector('[data-part="unit"]')?.textContent).toBe(S.current.blood_sugar_record_mmol);
     expect(card.querySelector('[data-part="hint"]')).toBeNull();
+  });
+
+  it('a card on the tab frame itself opens the entry page under the tab', async () => {
+    const tracker: RoutePage[] = [
+      {
+        name: '/tab',
+        page: () => <RecordItemView model={new RecordView(pressure({ id: 9 }))} testId="tracker-card" />,
+        children: [{ name: '/record', page: () => <EntryProbe /> }],
+      },
+    ];
+    render(<NavigatorHost routes={tracker} initialRoute="/tab" browserBack={false} />);
+    await act(async () => tap(screen.getByTestId('tracker-card')));
+    expect(names()).toEqual(['/tab', '/tab/record']);
+    expect(JSON.parse(screen.getByTestId('entry').textContent ?? '').id).toBe(9);
   });
 
   it('long detail and hint lines stay on one line with an ellipsis', async () => {
