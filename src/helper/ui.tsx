@@ -5,6 +5,7 @@ import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
+import '@fontsource/montserrat/800.css';
 import './ui.css';
 import type { ReactElement, ReactNode } from 'react';
 import { withOpacity, Colors } from '../tamarack/src/color';
