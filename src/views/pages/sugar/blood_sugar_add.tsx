@@ -36,14 +36,14 @@ function routeRecord(args: unknown): BloodSugarRecord | null {
   return args instanceof RecordPageViewArguments ? ((args.record as BloodSugarRecord | null) ?? null) : null;
 }
 
-function DeleteText({ onTap }: { onTap: () => void }) {
+const DeleteText = observer(function DeleteText({ onTap }: { onTap: () => void }) {
   const tap = useTap({ onTap });
   return (
     <div role="button" tabIndex={0} data-testid="sugar-delete" {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}>
       <span style={{ ...textStyleCss(copyWith(CustomUI.title3, { fontWeight: 500, color: DELETE_COLOR })), whiteSpace: 'nowrap' }}>{S.current.edit_delete}</span>
     </div>
   );
-}
+});
 
 /** Switching to the other unit converts the value; the unit already chosen changes nothing. */
 export function chooseSugarUnit(ctrl: BloodSugarPageController, unit: BloodSugarUnit): void {
@@ -212,7 +212,10 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
       return;
     }
     // Left meanwhile (back arrow during the write): nothing more to do here.
-    if (!isTop()) return;
+    if (!isTop()) {
+      saving.current = false;
+      return;
+    }
     await appNavigator.back();
     toNamedWithPrefix('/history');
   };
