@@ -202,9 +202,11 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       // Only the blur of this very gesture may be undone.
       keepFocusUntil.current = 0;
       const target = e.target instanceof Element ? e.target : null;
-      if (target?.closest(`[${TEXT_INPUT_GROUP_ATTR}]`)) {
-        // A box of the group keeps the focus where it is; another field takes it.
-        if (!(target instanceof HTMLInputElement)) e.preventDefault();
+      // Every text input of the app belongs to the group, and so do the boxes marked with it.
+      const isTextInput = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+      if (isTextInput || target?.closest(`[${TEXT_INPUT_GROUP_ATTR}]`)) {
+        // A box of the group keeps the focus where it is; another input takes it.
+        if (!isTextInput) e.preventDefault();
         return;
       }
       // The app bar: neither completes nor unfocuses (its back arrow still works).
