@@ -34,6 +34,8 @@ export interface LibWheelListProps {
   /** Told the middle row whenever it changes while the wheel moves; not on first build. */
   onSelectedItemChanged?: (index: number) => void;
   handle?: Ref<LibWheelListHandle>;
+  /** Text of a row for assistive technology (the row in the middle is announced). */
+  itemText?: (index: number) => string;
   testId?: string;
   /** Tests drive time through this. */
   scheduler?: FrameScheduler;
@@ -178,7 +180,8 @@ export function LibWheelList(props: LibWheelListProps) {
       ref={el}
       data-testid={testId}
       data-selected={drumSelectedIndex(centre, itemCount, looping)}
-      role="listbox"
+      role="spinbutton"
+      aria-valuetext={props.itemText && itemCount > 0 ? props.itemText(drumSelectedIndex(centre, itemCount, looping)) : undefined}
       tabIndex={0}
       onKeyDown={onKeyDown}
       style={{

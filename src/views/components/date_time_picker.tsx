@@ -3,10 +3,10 @@
 // the time pattern, a ":" between hours and minutes. Month names follow the
 // app language.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { CustomUI } from '../../helper/ui';
 import { registry } from '../../platform/registry';
-import { LibWheelList } from '../../tamarack/components/lib_wheel_list';
+import { LibWheelList, type LibWheelListHandle } from '../../tamarack/components/lib_wheel_list';
 import { cssColor } from '../../tamarack/src/color';
 import { rpx } from '../../tamarack/src/media_context';
 import type { FrameScheduler } from '../../tamarack/src/scroll_driver';
@@ -62,6 +62,17 @@ export const DateTimePicker = observer(function DateTimePicker(props: DateTimePi
   onChange.current = props.onChange;
   const months = monthNames(currentPickerLanguage());
 
+  // A column whose value moved without being turned (a shorter month, a bound
+  // reached by another column) is put back on its value.
+  const handles = useRef(new Map<ColumnKind, LibWheelListHandle>()).current;
+  const wanted = useRef(new Map<ColumnKind, number>()).current;
+  useLayoutEffect(() => {
+    for (const [kind, index] of wanted) {
+      const h = handles.get(kind);
+      if (h && h.selectedItem !== index) h.jumpToItem(index);
+    }
+  });
+
   const { width, height, itemHeight } = props;
   const colWidth = width / kinds.length;
   const rowStyle = { ...textStyleCss(props.textStyle), whiteSpace: 'nowrap' as const };
@@ -82,12 +93,18 @@ export const DateTimePicker = observer(function DateTimePicker(props: DateTimePi
           const values = columnValues(kind, picked, fixed.min, fixed.max);
           const current = kind === 'year' ? picked.getFullYear() : kind === 'month' ? picked.getMonth() + 1 : kind === 'day' ? picked.getDate() : kind === 'hour' ? picked.getHours() : picked.getMinutes();
           const index = Math.max(values.indexOf(current), 0);
+          wanted.set(kind, index);
           // A column whose range changes starts anew on the value it holds.
           return (
             <LibWheelList
               key={`${kind}:${values[0]}-${values.length}`}
               testId={props.testId ? `${props.testId}-${kind}` : undefined}
+              handle={(h) => {
+                if (h) handles.set(kind, h);
+                else handles.delete(kind);
+              }}
               itemCount={values.length}
+              itemText={(i) => columnText(kind, values[i], months)}
               itemExtent={itemHeight}
               height={height}
               width={colWidth}

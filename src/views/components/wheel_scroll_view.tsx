@@ -64,6 +64,7 @@ export const WheelScrollView = memo(function WheelScrollView({ initialIndex, min
           offAxisOpacity={0.45}
           scheduler={scheduler}
           onSelectedItemChanged={(i) => report.current(fixed.minValue + i)}
+          itemText={(i) => String(fixed.minValue + i)}
           renderItem={(i) => (
             <div style={{ width: w, height: rpx(52), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <span style={{ ...valueStyle, whiteSpace: 'nowrap' }}>{fixed.minValue + i}</span>

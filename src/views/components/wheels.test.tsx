@@ -16,6 +16,7 @@ import { UserController } from '../controller/user_controller';
 import type { DateAndNoteViewCtrl } from '../model/record_view';
 import { DateAndNoteView } from './date_and_note_view';
 import { DateDialog } from './date_dialog';
+import { DATE_PATTERN, DateTimePicker } from './date_time_picker';
 import { StateWheelDialog } from './state_wheel_dialog';
 import { WheelScrollView } from './wheel_scroll_view';
 
@@ -217,6 +218,35 @@ describe('DateDialog', () => {
       act(() => tap(screen.getByTestId('dialog-main-btn')));
       expect(saved).toEqual([new Date(2025, 5, 9, 15, 30)]);
     });
+  });
+});
+
+describe('DateTimePicker', () => {
+  it('cuts the day when the month turns to a shorter one, and keeps the day column on it', () => {
+    const got: Date[] = [];
+    render(
+      <DateTimePicker
+        testId="p"
+        format={DATE_PATTERN}
+        minTime={new Date(2000, 0, 1)}
+        maxTime={new Date(2026, 2, 14, 9, 41)}
+        initialTime={new Date(2025, 0, 31, 7, 15)}
+        onChange={(d) => got.push(d)}
+        width={300}
+        height={184}
+        itemHeight={48}
+        bandColor={0x26000000}
+        backgroundColor={0xffffffff}
+        textStyle={{}}
+        scheduler={clock}
+      />,
+    );
+    act(() => drag(screen.getByTestId('p-month'), 48));
+    settle();
+    expect(got).toEqual([new Date(2025, 1, 28, 7, 15)]);
+    expect(rowText(screen.getByTestId('p-day'), 0)?.textContent).toBe('28');
+    expect(rowText(screen.getByTestId('p-month'), 0)?.textContent).toBe('Feb');
+    expect(screen.queryByText(':')).toBeNull();
   });
 });
 
