@@ -121,14 +121,14 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
   const driver = driverRef.current;
   driver.max = maxOffset();
 
-  // The deferred snap: next turn of the loop, and only if the user has not grabbed the strip again.
+  // The deferred snap: next turn of the loop, and only if nothing moves the strip by then (a grab, a notch).
   const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animateScroll = (target: number) => {
     if (snapTimer.current !== null) clearTimeout(snapTimer.current);
     snapTimer.current = setTimeout(() => {
       snapTimer.current = null;
       const d = driverRef.current;
-      if (!d || d.isScrolling) return;
+      if (!d || d.activity !== 'idle') return;
       d.animateTo(target, SNAP_MS, ease);
     }, 0);
   };

@@ -22,7 +22,7 @@ export type ScrollActivity = 'idle' | 'drag' | 'ballistic' | 'animate' | 'wheel'
 /** What a released drag does: fling, snap, or rest where it is. */
 export type ReleasePlan =
   | { kind: 'rest' }
-  | { kind: 'fling'; k: number; target?: number }
+  | { kind: 'fling'; k: number; target: number }
   | { kind: 'animate'; target: number; ms: number; curve?: (t: number) => number };
 
 export interface ScrollDriverOptions {
@@ -147,38 +147,30 @@ export class ScrollDriver {
   }
 
   /**
-   * A fling decaying at rate `k` from the position; with `target` the decay
-   * was chosen to land there, so the end is set exactly.
+   * A fling decaying at rate `k` from the position, chosen so that it comes
+   * to rest at `target`; the end is set exactly there.
    */
-  private fling(k: number, target?: number): void {
+  private fling(k: number, target: number): void {
     const x0 = this.position;
-    const v0 = target !== undefined ? (target - x0) * k : NaN;
-    if (!Number.isFinite(v0) || k <= 0) return this.finish();
+    const v0 = (target - x0) * k;
+    if (!Number.isFinite(v0) || k <= 0 || v0 === 0) return this.finish();
     this.halt();
     this._activity = 'ballistic';
-    this.animTarget = target ?? null;
+    this.animTarget = target;
     const t0 = this.scheduler.now();
     const step = () => {
       this.frame = null;
       const t = (this.scheduler.now() - t0) / 1000;
       const x = decayPosition(x0, v0, k, t);
-      const remaining = Math.abs((target ?? x) - x);
-      const hit = x <= this.min || x >= this.max;
-      if (remaining < 0.5 || hit) {
-        this.moveTo(target ?? x);
+      const remaining = Math.abs(target - x);
+      if (remaining < 0.5) {
+        this.moveTo(target);
         return this.finish();
       }
       this.moveTo(x);
       this.frame = this.scheduler.request(step);
     };
     this.frame = this.scheduler.request(step);
-  }
-
-  /** A free fling at `v0` px/s decaying at `k` (no snapping); ends at a bound or at rest. */
-  flingFree(v0: number, k: number): void {
-    if (this._activity !== 'drag' && this._activity !== 'idle') this.halt();
-    const natural = this.clamp(this.position + v0 / k);
-    this.fling(k, natural);
   }
 
   /** Animates to `target` over `ms` with `curve` (ease-out by default), then ends. */

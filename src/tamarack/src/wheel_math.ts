@@ -124,6 +124,7 @@ export function decayPosition(x0: number, v0: number, k: number, t: number): num
   return x0 + (v0 / k) * (1 - Math.exp(-k * t));
 }
 
+/** Velocity of that fling after `t` seconds. */
 export function decayVelocity(v0: number, k: number, t: number): number {
   return v0 * Math.exp(-k * t);
 }
@@ -160,6 +161,7 @@ export function ease(t: number): number {
   return cubicBezier(0.25, 0.1, 0.25, 1, t);
 }
 
+/** Ease-out (cubic) at progress t in [0, 1]: the drums' snap. */
 export function easeOutCubic(t: number): number {
   const u = 1 - Math.min(Math.max(t, 0), 1);
   return 1 - u * u * u;
