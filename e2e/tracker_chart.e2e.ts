@@ -39,6 +39,10 @@ const route = (page: Page) => page.evaluate(() => document.querySelector('[data-
 describe('trend chart', () => {
   it('opens on today\'s first reading and brings a newly saved one into view', async () => {
     const context = await newPhoneContext(browser);
+    // The page's clock reads midday, so "earlier today" always has room, whenever the test runs.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    await context.clock.setSystemTime(noon);
     const page = await context.newPage();
     await page.goto(url + '/');
     await page.waitForFunction(() => '__orvindaRecords' in window);
