@@ -2,34 +2,25 @@
 // today's first bar, and a reading saved through the Add bar is scrolled into
 // the middle of the free part of the chart (here: the end of its range).
 // Readings are seeded through the records test hook (VITE_E2E_HOOKS=1).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM helper without types
-import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser, newPhoneContext } from './browser';
+import { serveBuild, type ServedBuild } from './served_build';
 import type { RecordsTestHooks } from '../src/views/controller/e2e_hooks';
 
 let browser: Browser;
-let outDir: string;
-let server: { close(cb: () => void): void };
+let app: ServedBuild;
 let url: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'orvinda-tracker-e2e-'));
-  process.env.VITE_E2E_HOOKS = '1';
-  await build({ configFile: 'e2e/records.vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  ({ server, url } = await startStaticServer(outDir));
+  app = await serveBuild('e2e/records.vite.config.ts', { VITE_E2E_HOOKS: '1' });
+  url = app.url;
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 type Hooked = Window & { __orvindaRecords: RecordsTestHooks };

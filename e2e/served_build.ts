@@ -1,0 +1,26 @@
+// Builds the app with a test configuration into a temporary folder and serves it on 127.0.0.1.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+// @ts-expect-error plain ESM helper without types
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+export interface ServedBuild {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveBuild(configFile: string, env: Record<string, string> = {}): Promise<ServedBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), 'orvinda-e2e-build-'));
+  Object.assign(process.env, env);
+  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const { server, url } = (await startStaticServer(outDir)) as { server: { close(cb: () => void): void }; url: string };
+  return {
+    url,
+    async close() {
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
