@@ -75,6 +75,13 @@ export function LibWheelList(props: LibWheelListProps) {
       position: initialItem * itemExtent,
       ...bounds(),
       scheduler: props.scheduler,
+      // Whatever ends a scroll off a whole row (a trackpad run, a cancelled
+      // touch) eases it onto the nearest one.
+      onEnd: (x) => {
+        const e = latest.current.itemExtent;
+        const target = Math.round(x / e) * e;
+        if (Math.abs(target - x) > 0.01) driverRef.current?.animateTo(target, 200);
+      },
       onUpdate: (x) => {
         setPosition(x);
         const p = latest.current;

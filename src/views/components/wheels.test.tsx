@@ -139,6 +139,17 @@ describe('WheelScrollView', () => {
     expect(values).toEqual([101, 100, 99]);
   });
 
+  it('small trackpad deltas move it freely, then it settles on the nearest value', async () => {
+    const { drum, values } = wheel(80);
+    for (const dy of [12, 14, 13, 10]) act(() => void fireEvent.wheel(drum, { deltaY: dy, deltaMode: 0 }));
+    // 49 px: nearly one row, reported as it passes the half.
+    expect(values).toEqual([101]);
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    settle();
+    expect(rowText(drum, 0)?.textContent).toBe('101');
+    expect(values).toEqual([101]);
+  });
+
   it('keeps its position when its owner rebuilds it with another initial index', () => {
     const values: number[] = [];
     const { rerender } = render(<WheelScrollView testId="w" initialIndex={80} minValue={20} maxValue={300} onValueChanged={(v) => values.push(v)} scheduler={clock} />);
