@@ -97,6 +97,23 @@ describe('wheels on a phone', () => {
     await context.close();
   });
 
+  it('a mouse drag turns the value wheel as a finger does', async () => {
+    await open();
+    const w = await centre('sys-wheel-drum');
+    const row = w.box.height * (52 / 172);
+    await page.mouse.move(w.x, w.y + row);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(w.x, w.y + row - (2 * row * i) / 10);
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+    await settled();
+    expect(await text('sys')).toBe('102');
+    await context.close();
+  });
+
   it('the age strip follows a sideways drag and snaps to the nearest item; the page still scrolls vertically over it', async () => {
     await open();
     expect(await text('age')).toBe('30');
