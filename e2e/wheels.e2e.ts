@@ -1,4 +1,4 @@
-// The wheels in Chromium on a phone: touch drags (real touch events through
+// The wheels in Chromium on a phone: touch and mouse drags (touch events through
 // the DevTools protocol), a touch fling, and mouse-wheel notches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';

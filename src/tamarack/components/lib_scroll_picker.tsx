@@ -85,7 +85,8 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
   latest.current = props;
   const el = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(0);
-  const [lastPixels, setLastPixels] = useState(0);
+  // `_lastPixels` lives in pixelsRef; this state only asks for a redraw.
+  const [, setLastPixels] = useState(0);
   const hapticArmed = useRef(false);
   const pixelsRef = useRef(0);
 
@@ -120,6 +121,14 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
   }
   const driver = driverRef.current;
   driver.max = maxOffset();
+  // A new screen width changes the extent in pixels: stay on the same item.
+  const extentRef = useRef(e);
+  if (extentRef.current !== e) {
+    const item = Math.round(driver.position / extentRef.current);
+    extentRef.current = e;
+    driver.setSilently(item * e);
+    pixelsRef.current = driver.position;
+  }
 
   // The deferred snap: next turn of the loop, and only if nothing moves the strip by then (a grab, a notch).
   const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -179,6 +188,7 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
     driver.animateTo(base + (ev.key === forward ? e : -e), SNAP_MS * 1.5, ease);
   };
 
+  const lastPixels = pixelsRef.current;
   const inset = pickerInset(anchor.index, viewport, e);
   // Only the items that overlap the viewport are built.
   const firstVisible = Math.max(Math.floor((lastPixels - inset) / e), 0);

@@ -61,7 +61,8 @@ export function LibWheelList(props: LibWheelListProps) {
   latest.current = props;
   const lastReported = useRef(drumSelectedIndex(initialItem, itemCount, looping));
   const lastRaw = useRef(initialItem);
-  const [position, setPosition] = useState(initialItem * itemExtent);
+  // The driver holds the position; this state only asks for a redraw.
+  const [, setPosition] = useState(initialItem * itemExtent);
 
   const bounds = () => {
     const p = latest.current;
@@ -101,7 +102,15 @@ export function LibWheelList(props: LibWheelListProps) {
   }
   const driver = driverRef.current;
   useEffect(() => () => driver.dispose(), [driver]);
-  // A row count or extent change (rare) keeps the bounds honest.
+  // Rows are sized in design pixels, so a new screen width changes the
+  // extent: the wheel keeps its row, not its pixel offset.
+  const extentRef = useRef(itemExtent);
+  if (extentRef.current !== itemExtent) {
+    const scaled = (driver.position / extentRef.current) * itemExtent;
+    extentRef.current = itemExtent;
+    Object.assign(driver, bounds());
+    driver.setSilently(Math.round(scaled / itemExtent) * itemExtent);
+  }
   Object.assign(driver, bounds());
 
   const notch = (direction: 1 | -1) => {
@@ -137,7 +146,7 @@ export function LibWheelList(props: LibWheelListProps) {
     [driver],
   );
 
-  const centre = position / itemExtent;
+  const centre = driver.position / itemExtent;
   const half = drumHalfSpan(itemExtent, height, diameterRatio);
   const first = nearestItem(centre) - half;
   const last = nearestItem(centre) + half;

@@ -10,6 +10,8 @@ import { DayStateType } from '../../model/bmi';
 import { Record } from '../../model/record';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { LibScrollPicker, SelectedItemAnchor } from '../../tamarack/components/lib_scroll_picker';
+import { LibWheelList } from '../../tamarack/components/lib_wheel_list';
 import { ManualScheduler } from '../../tamarack/src/scroll_driver';
 import { RecordPageController } from '../controller/record_page_controller';
 import { UserController } from '../controller/user_controller';
@@ -331,5 +333,28 @@ describe('DateAndNoteView', () => {
       rec.saveTags();
     });
     expect(screen.getByTestId('tags-text').textContent).toBe(`2 ${S.current.record_tag}`);
+  });
+});
+
+describe('a new screen width', () => {
+  it('keeps the value wheel on its value when the row height changes', () => {
+    const values: number[] = [];
+    const W = ({ extent }: { extent: number }) => (
+      <LibWheelList testId="d" itemCount={281} itemExtent={extent} height={172} initialItem={80} looping renderItem={(i) => <span>{20 + i}</span>} onSelectedItemChanged={(i) => values.push(i)} scheduler={clock} />
+    );
+    const { rerender } = render(<W extent={52} />);
+    rerender(<W extent={60} />);
+    expect(rowText(screen.getByTestId('d'), 0)?.textContent).toBe('100');
+    expect(values).toEqual([]);
+  });
+
+  it('keeps the age strip on its item when the item width changes', () => {
+    const P = ({ extent }: { extent: number }) => (
+      <LibScrollPicker testId="p" anchor={SelectedItemAnchor.MIDDLE} itemCount={300} initialIndex={30} itemExtent={extent} scale={1} opacity={0.25} scheduler={clock} builder={(i) => <span>{i}</span>} />
+    );
+    const { rerender } = render(<P extent={70} />);
+    expect(Number(screen.getByTestId('p').dataset.offset)).toBe(2100);
+    rerender(<P extent={80} />);
+    expect(Number(screen.getByTestId('p').dataset.offset)).toBe(2400);
   });
 });
