@@ -162,7 +162,8 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
     ro.observe(node);
     return () => ro.disconnect();
   }, [vertical]);
-  useEffect(() => {
+  // Once laid out and before the first paint, so the strip never shows item 0 first.
+  useLayoutEffect(() => {
     if (jumped.current) return;
     jumped.current = true;
     driver.jumpTo(latest.current.initialIndex * latest.current.itemExtent);
