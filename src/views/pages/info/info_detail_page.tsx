@@ -90,21 +90,25 @@ const InfoDetailPage = observer(function InfoDetailPageView() {
           borderRadius: rpx(12),
           paddingTop: rpx(32),
           boxSizing: 'border-box',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
         }}
       >
-        {loading ? (
-          <ProgressIndicator />
-        ) : text !== null ? (
-          <MarkdownBody data={text} />
-        ) : (
-          // Nothing to read in any language: the title alone, the page stays usable.
-          <div data-testid="info-missing" style={{ padding: `0 ${rpx(16)}px`, ...textStyleCss(copyWith(CustomUI.title2, { fontSize: rpx(28) })) }}>
-            {s[`info_title${index}`] ?? ''}
-          </div>
-        )}
-        <div style={{ height: MediaContext.paddingBottom ?? 0 }} />
+        {/* The top inset stays put; only what is below it scrolls. */}
+        <div data-part="sheet-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {loading ? (
+            <ProgressIndicator />
+          ) : text !== null ? (
+            <MarkdownBody data={text} />
+          ) : (
+            // Nothing to read in any language: the title alone, the page stays usable.
+            <div data-testid="info-missing" style={{ padding: `0 ${rpx(16)}px`, ...textStyleCss(copyWith(CustomUI.title2, { fontSize: rpx(28) })) }}>
+              {s[`info_title${index}`] ?? ''}
+            </div>
+          )}
+          <div style={{ height: MediaContext.paddingBottom ?? 0 }} />
+        </div>
       </div>
     </div>
   );

@@ -93,6 +93,12 @@ describe('InfoPageView', () => {
     expect(imageOf(reader())).toBe('/lib/assets/images/info/info7.png');
     expect(requested).toEqual(['/lib/assets/markdown/en/info7.md']);
     expect(screen.getByTestId('markdown-body').querySelector('h1')!.textContent).toBe(S.current.info_title7);
+    // The body scrolls inside the sheet; picture and back arrow are outside the scroller.
+    const scroller = reader().querySelector<HTMLElement>('[data-part="sheet-scroll"]')!;
+    expect(scroller.style.overflowY).toBe('auto');
+    expect(scroller.contains(screen.getByTestId('markdown-body'))).toBe(true);
+    expect(scroller.contains(reader().querySelector('img'))).toBe(false);
+    expect(scroller.contains(screen.getByTestId('info-back'))).toBe(false);
   });
 });
 
