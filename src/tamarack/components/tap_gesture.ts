@@ -82,6 +82,9 @@ export function useTap(handlers: TapHandlers): TapProps {
     },
     onKeyDown(e) {
       if (e.key !== 'Enter' && e.key !== ' ') return;
+      // Only a key on the target itself: the done key of a text field inside
+      // it (or a key on an inner target) is not a tap on it.
+      if (e.target !== e.currentTarget) return;
       e.preventDefault();
       latest.current.onTap?.();
     },

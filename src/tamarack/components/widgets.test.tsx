@@ -8,6 +8,7 @@ import { LibMultiSwitchBlock } from './lib_multi_switch_block';
 import { LibDashLine, dashCount } from './lib_dash_line';
 import { LibCircleContainer } from './lib_circle_container';
 import { LibAppBar } from './lib_app_bar';
+import { useTap } from './tap_gesture';
 import { MediaContext } from '../src/media_context';
 import { HapticFeedback, LIGHT_IMPACT_MS } from '../../platform/haptics';
 
@@ -129,6 +130,27 @@ describe('LibOpacityButton', () => {
     tap(screen.getByTestId('in'));
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();
+  });
+});
+
+describe('useTap keys', () => {
+  function Box({ onTap }: { onTap: () => void }) {
+    return (
+      <div data-testid="box" tabIndex={0} {...useTap({ onTap })}>
+        <input data-testid="field" />
+      </div>
+    );
+  }
+
+  it('Enter or Space on the target taps it; the done key of a field inside it does not', () => {
+    const onTap = vi.fn();
+    render(<Box onTap={onTap} />);
+    fireEvent.keyDown(screen.getByTestId('box'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByTestId('box'), { key: ' ' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(screen.getByTestId('field'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByTestId('field'), { key: ' ' });
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });
 

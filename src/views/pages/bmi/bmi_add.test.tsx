@@ -228,6 +228,16 @@ describe('units', () => {
     expect(lastMessage()).toBe(S.current.bmi_height_ft_range);
     expect(ctrl.inValue).toBe(0);
   });
+
+  it('the done key moves the focus from weight to feet to inches, and closes it after inches', async () => {
+    await open('/bmi/add');
+    enter('bmi-weight', '180');
+    expect(document.activeElement).toBe(input('bmi-ft'));
+    fireEvent.keyDown(input('bmi-ft'), { key: 'Enter' });
+    expect(document.activeElement).toBe(input('bmi-in'));
+    fireEvent.keyDown(input('bmi-in'), { key: 'Enter' });
+    expect(document.activeElement).toBe(document.body);
+  });
 });
 
 describe('editing', () => {
