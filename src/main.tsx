@@ -2,7 +2,6 @@
 import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
 import { Branch, landingAddressSource } from './helper/branch';
-import { installDeviceFacts } from './platform/device';
 import { registry } from './platform/registry';
 import { registerServiceWorker } from './platform/service_worker';
 import { Logger } from './tamarack/src/logger';
@@ -13,9 +12,7 @@ import { TabPageController } from './views/controller/tab_page_controller';
 import { UserController } from './views/controller/user_controller';
 
 async function main(): Promise<void> {
-  // 1. The launch splash of index.html stays on screen until the splash page draws;
-  // the device facts that the logger and the HTTP client read are put in place.
-  installDeviceFacts();
+  // 1. The launch splash of index.html stays on screen until the splash page draws.
   // 2. The notification service starts its own initialisation.
   void LibNotification.instance;
   // 3.-5. The controllers that live for the whole run.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Device } from '../tamarack/src/device';
 import { config } from '../config';
-import { deviceFromUserAgent, deviceId, DEVICE_ID_KEY, installDeviceFacts, resetDeviceIdForTests, systemFromUserAgent } from './device';
+import { deviceFromUserAgent, deviceId, DEVICE_ID_KEY, resetDeviceIdForTests, systemFromUserAgent } from './device';
 import { preferences } from './preferences';
 
 const UA = {
@@ -50,10 +50,10 @@ describe('device id', () => {
 });
 
 describe('through the kit', () => {
-  it('gives version and bundle id from the build settings and the stored id', async () => {
+  it('answers, by default, version and bundle id from the build settings and the stored id', async () => {
     preferences.useBackend();
     resetDeviceIdForTests();
-    installDeviceFacts();
+    Device.useSource(null);
     try {
       expect(await Device.version).toBe(config.appVersion);
       expect(await Device.bundleId).toBe(config.bundleId);

@@ -3,7 +3,6 @@
 // the system and device names read from the browser's description of itself.
 import { config } from '../config';
 import { debugLog } from '../debug';
-import { Device } from '../tamarack/src/device';
 import { preferences } from './preferences';
 
 export const DEVICE_ID_KEY = 'device_id';
@@ -115,11 +114,6 @@ export const webDeviceFacts: WebDeviceFacts = {
   },
   uuid: () => deviceId(),
 };
-
-/** Start-up: the kit's `Device` answers with the web platform's facts from now on. */
-export function installDeviceFacts(): void {
-  Device.useSource(webDeviceFacts);
-}
 
 /** For tests: forget the id read in this run. */
 export function resetDeviceIdForTests(): void {

@@ -8,6 +8,9 @@ import type { ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
 import { debugLog } from '../debug';
 import { registry } from './registry';
+import { DEFAULT_TRANSITION_MS, DIALOG_TRANSITION_MS } from './navigator_timing';
+
+export { DEFAULT_TRANSITION_MS, DIALOG_TRANSITION_MS };
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -78,8 +81,6 @@ interface ResolvedRoute {
 /** How many redirects one navigation may follow before it stops at the last name. */
 export const MAX_REDIRECTS = 8;
 
-export const DEFAULT_TRANSITION_MS = 300;
-export const DIALOG_TRANSITION_MS = 200;
 
 /** A popped entry still shown while it slides or fades out. */
 export interface ExitingItem {

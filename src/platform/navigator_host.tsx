@@ -4,7 +4,8 @@
 import { Component, createContext, memo, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { debugLog } from '../debug';
-import { appNavigator, DEFAULT_TRANSITION_MS, DIALOG_TRANSITION_MS, type RouteEntry, type RoutePage, type StackItem } from './navigator';
+import { appNavigator, type RouteEntry, type RoutePage, type StackItem } from './navigator';
+import { DEFAULT_TRANSITION_MS, DIALOG_TRANSITION_MS } from './navigator_timing';
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
