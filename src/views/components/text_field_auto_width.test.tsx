@@ -10,6 +10,7 @@ import { registry } from '../../platform/registry';
 import { BMIPageController } from '../controller/bmi_page_controller';
 import { FocusNode, TextFieldAutoWidth, UNIT_RESET_MS, type TextFieldAutoWidthProps } from './text_field_auto_width';
 import { toastQueue } from './toast_queue';
+import { LibText } from '../../tamarack/src/text';
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
@@ -213,5 +214,40 @@ describe('TextFieldAutoWidth feet and inches', () => {
     runInAction(() => (bmi.inValue = 0));
     enter(input);
     expect(bmi.ftValue).toBe(10);
+  });
+});
+
+describe('TextFieldAutoWidth font loads', () => {
+  /** The field font as a fake font set: text measures 10 px a character once it has loaded, 8 before. */
+  function fakeFonts() {
+    const fonts = Object.assign(new EventTarget(), { ready: Promise.resolve(), loaded: false });
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    vi.spyOn(LibText, 'box').mockImplementation(({ text }) => ({ text, width: text.length * (fonts.loaded ? 10 : 8), height: 32 }));
+    return fonts;
+  }
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  it('measures again when the font finishes loading after the field opened', async () => {
+    const fonts = fakeFonts();
+    const { input } = sugarField();
+    await wait(0);
+    expect(input.style.width).toBe('34px');
+    fonts.loaded = true;
+    act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+    expect(input.style.width).toBe('42px');
+  });
+
+  it('measures again when the font loaded between the first measure and the listener', async () => {
+    const fonts = fakeFonts();
+    vi.mocked(LibText.box).mockImplementationOnce(({ text }) => {
+      // The load ends right after this measure; its event is gone before the field listens.
+      fonts.loaded = true;
+      return { text, width: text.length * 8, height: 32 };
+    });
+    const { input } = sugarField();
+    await wait(0);
+    expect(input.style.width).toBe('42px');
   });
 });

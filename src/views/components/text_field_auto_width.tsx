@@ -143,10 +143,16 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   const [, setFontEpoch] = useState(0);
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (!fonts?.addEventListener) return;
-    const remeasure = () => setFontEpoch((n) => n + 1);
-    fonts.addEventListener('loadingdone', remeasure);
-    return () => fonts.removeEventListener('loadingdone', remeasure);
+    if (!fonts) return;
+    let live = true;
+    const remeasure = () => live && setFontEpoch((n) => n + 1);
+    fonts.addEventListener?.('loadingdone', remeasure);
+    // A load that ended between the first measure and this effect has sent its event already.
+    void fonts.ready?.then(remeasure);
+    return () => {
+      live = false;
+      fonts.removeEventListener?.('loadingdone', remeasure);
+    };
   }, []);
 
   // A changed unit shows the new unit's value a moment later; never after unmount.

@@ -72,27 +72,6 @@ export function useKeyboardVisible(): boolean {
   return visible;
 }
 
-/**
- * Counts font loads, so the fields, which size themselves by measuring their
- * text, measure again once the heavy weight of the field font has arrived.
- */
-function useFontLoads(): number {
-  const [loads, setLoads] = useState(0);
-  useEffect(() => {
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (!fonts) return;
-    let live = true;
-    const bump = () => live && setLoads((n) => n + 1);
-    fonts.addEventListener?.('loadingdone', bump);
-    void fonts.ready?.then(bump);
-    return () => {
-      live = false;
-      fonts.removeEventListener?.('loadingdone', bump);
-    };
-  }, []);
-  return loads;
-}
-
 function Tappable({ onTap, children, testId, style }: { onTap: () => void; children: ReactNode; testId?: string; style?: CSSProperties }) {
   const tap = useTap({ onTap });
   return (
@@ -166,8 +145,6 @@ interface Nodes {
 interface ColumnProps {
   ctrl: BMIPageController;
   nodes: Nodes;
-  /** Changes when fonts have loaded; the fields then measure again. */
-  fontLoads: number;
 }
 
 const WeightColumn = observer(function WeightColumn({ ctrl, nodes }: ColumnProps) {
@@ -397,7 +374,6 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
   const [ctrl] = useState(() => registry.find(BMIPageController));
   const [isEdit] = useState(() => args?.record != null);
   const [ready, setReady] = useState(false);
-  const fontLoads = useFontLoads();
   const nodes: Nodes = { weight: useFocusNode(), cm: useFocusNode(), ft: useFocusNode(), in: useFocusNode() };
 
   useLayoutEffect(() => {
@@ -427,8 +403,8 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${rpx(16)}px ${rpx(76)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ height: rpx(16), flexShrink: 0 }} />
             <div style={{ width: rpx(380), display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', flexShrink: 0 }}>
-              <WeightColumn ctrl={ctrl} nodes={nodes} fontLoads={fontLoads} />
-              <HeightColumn ctrl={ctrl} nodes={nodes} fontLoads={fontLoads} />
+              <WeightColumn ctrl={ctrl} nodes={nodes} />
+              <HeightColumn ctrl={ctrl} nodes={nodes} />
             </div>
             <div style={{ height: rpx(28), flexShrink: 0 }} />
             {label(S.current.bmi_time)}
