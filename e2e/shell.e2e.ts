@@ -73,4 +73,16 @@ describe('first run', () => {
     expect(await route(page)).toBe('/tab');
     await context.close();
   });
+
+  it('a second tab is told that another tab holds the readings', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
+    const first = await openApp(context);
+    await first.getByTestId('tab-frame').waitFor({ timeout: 15000 });
+    const second = await openApp(context);
+    await second.getByTestId('tab-frame').waitFor({ timeout: 15000 });
+    await second.getByText('Orvinda is open in another tab', { exact: false }).waitFor();
+    expect(await first.getByText('Orvinda is open in another tab', { exact: false }).count()).toBe(0);
+    await context.close();
+  });
 });
