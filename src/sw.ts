@@ -1,5 +1,5 @@
 // Service worker: keeps the built app in a cache so it starts without a network,
-// and shows the reminders the page schedules while it runs.
+// and opens or focuses the app when one of its reminders is tapped.
 // The build replaces PRECACHE_MANIFEST with the list of built files and a version.
 
 interface ExtendableEvent extends Event {
@@ -12,9 +12,6 @@ interface FetchEvent extends ExtendableEvent {
 interface NotificationEventLike extends ExtendableEvent {
   notification: Notification & { data?: unknown };
 }
-interface ExtendableMessageEventLike extends ExtendableEvent {
-  data: unknown;
-}
 interface WindowClientLike {
   url: string;
   focus(): Promise<unknown>;
@@ -22,7 +19,6 @@ interface WindowClientLike {
 }
 interface SwScope {
   registration: {
-    showNotification(title: string, options?: NotificationOptions): Promise<void>;
     scope: string;
   };
   clients: {
@@ -76,20 +72,6 @@ scope.addEventListener('fetch', (event: FetchEvent) => {
   );
 });
 
-// The page asks the worker to show a due reminder (works while any app tab runs).
-scope.addEventListener('message', (event: ExtendableMessageEventLike) => {
-  const data = event.data as { type?: string; title?: string; body?: string; tag?: string; payload?: string } | null;
-  if (!data || data.type !== 'show-notification' || typeof data.title !== 'string') return;
-  event.waitUntil(
-    scope.registration.showNotification(data.title, {
-      body: data.body ?? '',
-      tag: data.tag,
-      data: { payload: data.payload ?? '' },
-      icon: new URL('icons/icon-192.png', scope.registration.scope).href,
-    }),
-  );
-});
-
 scope.addEventListener('notificationclick', (event: NotificationEventLike) => {
   event.notification.close();
   const payload = (event.notification.data as { payload?: string } | undefined)?.payload ?? '';
@@ -100,8 +82,9 @@ scope.addEventListener('notificationclick', (event: NotificationEventLike) => {
         client.postMessage({ type: 'notification-click', payload });
         await client.focus();
       } else {
+        // The launch address tells the app it was opened from a reminder.
         const url = new URL(scope.registration.scope);
-        if (payload) url.searchParams.set('notification', payload);
+        url.searchParams.set('notification', payload);
         await scope.clients.openWindow(url.href);
       }
     }),
