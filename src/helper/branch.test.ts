@@ -50,5 +50,9 @@ describe('Branch', () => {
     await expect(withData.completer).resolves.toBe('ads');
     expect(log.globalDataset).toEqual({ channel: 'ads', ad_set_name: '', campaign: 'c d' });
     await expect(new Branch(landingAddressSource(''), log).completer).resolves.toBe('');
+    const events: string[] = [];
+    const fromReminder = new Branch(landingAddressSource('?notification=alarm'), { globalDataset: {}, addLog: (n) => events.push(n) });
+    await expect(fromReminder.completer).resolves.toBe('');
+    expect(events).toEqual([]);
   });
 });

@@ -19,13 +19,16 @@ export interface AttributionLog {
   addLog(name: string, params?: Record<string, string>): unknown;
 }
 
+// Set by the app itself (a tapped reminder opens it with this), so not attribution data.
+const OWN_PARAMETERS = new Set(['notification']);
+
 /** The web's attribution: the landing address's query parameters, as one event, then the end. */
 export function landingAddressSource(search: string = typeof location === 'undefined' ? '' : location.search): AttributionSource {
   return {
     listen({ onData, onDone }) {
       const params = new URLSearchParams(search);
       const event: AttributionEvent = {};
-      for (const [k, v] of params) event[k] = v;
+      for (const [k, v] of params) if (!OWN_PARAMETERS.has(k)) event[k] = v;
       // Deliver asynchronously, as a platform stream would.
       queueMicrotask(() => {
         if (Object.keys(event).length > 0) onData(event);
