@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { config } from '../../../config';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
-import { exportCSV } from '../../../helper/utils';
+import { exportPressureCSV } from '../../../helper/utils';
 import { CustomUI } from '../../../helper/ui';
 import { launchUrl, mailtoAddress } from '../../../platform/links';
 import { registry } from '../../../platform/registry';
@@ -19,18 +19,11 @@ import { FToastType, showT } from '../../components/toast_queue';
 import { HomePageController } from '../../controller/home_page_controller';
 import { RateDialog } from './rate';
 
-export const CSV_HEADER = ['SYSTOLIC', 'DIASTOLIC', 'PULSE', 'RECORD_DATE', 'DATE_CREATE', 'TYPE_NOTE', 'TAG_NOTE'] as const;
-
 /**
  * Shown when no file came out of the export. The catalogue has no key for
  * it yet, so it is English in every language.
  */
 export const EXPORT_FAILED_TEXT = 'The file could not be exported. Please try again.';
-
-/** "Blood_Pressure_" and the time in milliseconds. */
-export function exportFileName(now: number = Date.now()): string {
-  return `Blood_Pressure_${Math.trunc(now)}`;
-}
 
 /**
  * Every stored blood-pressure reading, newest first, as a CSV file handed
@@ -38,15 +31,15 @@ export function exportFileName(now: number = Date.now()): string {
  * When no file can be written or handed over, the user is told.
  */
 export async function exportRecords(): Promise<void> {
-  let rows: (string | number)[][];
+  let list: HomePageController['recordList'];
   try {
-    rows = registry.find(HomePageController).recordList.map((v) => v.csvList);
+    list = registry.find(HomePageController).recordList;
   } catch (e) {
     debugLog('export: readings not available', e);
     showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
     return;
   }
-  const file = await exportCSV(exportFileName(), CSV_HEADER, rows);
+  const file = await exportPressureCSV(list, Math.trunc(Date.now()));
   if (file === null) {
     showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
     return;
