@@ -114,8 +114,12 @@ describe('exit transitions', () => {
       expect(leaving.className).toContain('orv-nav-out-rightToLeft');
       expect(screen.getByTestId('detail').textContent).toBe('detail:1:-'); // same tree, not remounted
       expect(layer('/tab').hasAttribute('inert')).toBe(false);
+      // a shield over everything takes the taps that follow while it leaves
+      const shield = screen.getByTestId('nav-exit-shield');
+      expect(Number(shield.style.zIndex)).toBeGreaterThan(Math.max(...[...document.querySelectorAll<HTMLElement>('[data-route]')].map((e) => Number(e.style.zIndex))));
       await act(() => new Promise((r) => setTimeout(r, 350)));
       expect(layer('/tab/detail')).toBeNull();
+      expect(screen.queryByTestId('nav-exit-shield')).toBeNull();
 
       // replace-all: the old top waits beneath the incoming page instead of leaving a blank behind it
       act(() => void appNavigator.toNamed('/tab/detail'));
@@ -123,6 +127,7 @@ describe('exit transitions', () => {
       const under = layer('/tab/detail');
       expect(under.dataset.exiting).toBe('under');
       expect(Number(under.style.zIndex)).toBeLessThan(Number(layer('/splash').style.zIndex));
+      expect(screen.queryByTestId('nav-exit-shield')).toBeNull(); // the incoming page takes taps at once
       await act(() => new Promise((r) => setTimeout(r, 350)));
       expect(layer('/tab/detail')).toBeNull();
     } finally {

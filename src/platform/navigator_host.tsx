@@ -179,10 +179,14 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     const z = mode === 'under' ? 2 * index + 1 : 2 * index + 2;
     layers.splice(Math.min(index, layers.length), 0, <Layer key={item.entry.id} item={item} covered={false} top={false} z={z} exiting={mode} />);
   }
+  // While an entry leaves, taps land on nothing: the second tap of a double tap
+  // on a dialog's button or a back arrow must not reach what lies beneath it.
+  const leaving = exiting.some((x) => x.mode === 'out');
   return (
     <div className="orv-nav" data-testid="navigator">
       <style>{CSS}</style>
       {layers}
+      {leaving && <div data-testid="nav-exit-shield" style={{ position: 'absolute', inset: 0, zIndex: 2 * (items.length + exiting.length) + 3 }} />}
     </div>
   );
 });

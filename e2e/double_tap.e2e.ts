@@ -1,0 +1,62 @@
+// Quick double taps on a phone: the second tap must not act on what the first
+// one uncovered (the page under a closing dialog, the page under a popped one).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const routes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-route]:not([data-exiting])')].map((e) => e.getAttribute('data-route')));
+const top = (page: Page, id: string) => page.locator(`[data-route][data-top="true"] [data-testid="${id}"]`);
+
+async function doubleTap(page: Page, target: Locator) {
+  const b = (await target.boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+async function openHome(page: Page) {
+  await page.getByTestId('home-page').waitFor({ timeout: 15000 });
+}
+
+describe('double taps', () => {
+  it('on the state dialog’s Save only closes the dialog; the Save of the entry beneath stays untouched', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
+    const page = await openApp(context);
+    await openHome(page);
+    await page.getByTestId('home-sugar').tap();
+    await page.waitForTimeout(600);
+    await top(page, 'landing-add-btn').tap();
+    await page.waitForTimeout(600);
+    await top(page, 'sugar-state').tap();
+    await page.getByTestId('dialog-main-btn').waitFor();
+    await page.waitForTimeout(600);
+    await doubleTap(page, page.getByTestId('dialog-main-btn'));
+    await page.waitForTimeout(800);
+    expect(await routes(page)).toEqual(['/tab', '/tab/sugar', '/tab/sugar/add']);
+    await context.close();
+  });
+
+  it('on the back arrow goes back one page', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
+    const page = await openApp(context);
+    await openHome(page);
+    await page.getByTestId('home-sugar').tap();
+    await page.waitForTimeout(600);
+    await top(page, 'landing-history-btn').tap();
+    await page.waitForTimeout(600);
+    await doubleTap(page, top(page, 'app-bar-back'));
+    await page.waitForTimeout(800);
+    expect(await routes(page)).toEqual(['/tab', '/tab/sugar']);
+    await context.close();
+  });
+});
