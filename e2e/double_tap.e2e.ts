@@ -59,4 +59,26 @@ describe('double taps', () => {
     expect(await routes(page)).toEqual(['/tab', '/tab/sugar']);
     await context.close();
   });
+
+  it('on the calculator’s Recent link opens the result once and leaves it open', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
+    const page = await openApp(context);
+    await openHome(page);
+    await page.getByTestId('home-bmi').tap();
+    await page.waitForTimeout(600);
+    await top(page, 'landing-add-btn').tap();
+    await page.waitForTimeout(600);
+    await top(page, 'bmi-calculate').tap();
+    await top(page, 'bmi-result-page').waitFor();
+    await page.waitForTimeout(600);
+    await top(page, 'app-bar-back').tap();
+    await top(page, 'bmi-recent').waitFor();
+    await page.waitForTimeout(600);
+    // The link sits where the result page's title slides in.
+    await doubleTap(page, top(page, 'bmi-recent'));
+    await page.waitForTimeout(800);
+    expect(await routes(page)).toEqual(['/tab', '/tab/bmi', '/tab/bmi/add', '/tab/bmi/add/result']);
+    await context.close();
+  });
 });

@@ -104,7 +104,12 @@ describe('exit transitions', () => {
     vi.stubGlobal('matchMedia', (q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} }));
     try {
       render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+      expect(screen.queryByTestId('nav-tap-shield')).toBeNull(); // the first page shows without a transition
       act(() => void appNavigator.toNamed('/tab/detail'));
+      // taps land on nothing while the pushed page slides in
+      expect(screen.getByTestId('nav-tap-shield')).toBeTruthy();
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      expect(screen.queryByTestId('nav-tap-shield')).toBeNull();
       fireEvent.click(screen.getByTestId('detail'));
       await act(() => appNavigator.back());
       expect(appNavigator.currentRoute).toBe('/tab');
@@ -115,11 +120,11 @@ describe('exit transitions', () => {
       expect(screen.getByTestId('detail').textContent).toBe('detail:1:-'); // same tree, not remounted
       expect(layer('/tab').hasAttribute('inert')).toBe(false);
       // a shield over everything takes the taps that follow while it leaves
-      const shield = screen.getByTestId('nav-exit-shield');
+      const shield = screen.getByTestId('nav-tap-shield');
       expect(Number(shield.style.zIndex)).toBeGreaterThan(Math.max(...[...document.querySelectorAll<HTMLElement>('[data-route]')].map((e) => Number(e.style.zIndex))));
       await act(() => new Promise((r) => setTimeout(r, 350)));
       expect(layer('/tab/detail')).toBeNull();
-      expect(screen.queryByTestId('nav-exit-shield')).toBeNull();
+      expect(screen.queryByTestId('nav-tap-shield')).toBeNull();
 
       // replace-all: the old top waits beneath the incoming page instead of leaving a blank behind it
       act(() => void appNavigator.toNamed('/tab/detail'));
@@ -127,9 +132,9 @@ describe('exit transitions', () => {
       const under = layer('/tab/detail');
       expect(under.dataset.exiting).toBe('under');
       expect(Number(under.style.zIndex)).toBeLessThan(Number(layer('/splash').style.zIndex));
-      expect(screen.queryByTestId('nav-exit-shield')).toBeNull(); // the incoming page takes taps at once
       await act(() => new Promise((r) => setTimeout(r, 350)));
       expect(layer('/tab/detail')).toBeNull();
+      expect(screen.queryByTestId('nav-tap-shield')).toBeNull();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,7 +1,7 @@
 // Renders the navigator's stack: every entry stays mounted, entries under the
 // top page are hidden (and inert) once the top page has slid in; dialogs show
 // over the page beneath them with their backdrop.
-import { Component, createContext, memo, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, memo, useContext, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { debugLog } from '../debug';
 import { appNavigator, type RouteEntry, type RoutePage, type StackItem } from './navigator';
@@ -156,15 +156,32 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     if (!browserBack || typeof window === 'undefined') return;
     return appNavigator.attachHistory(window);
   }, [browserBack]);
+  const [motion, setMotion] = useState(false);
   useEffect(() => {
     // No exit transition where motion is unwanted, or where nothing animates (jsdom has no matchMedia).
-    const motion = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-    appNavigator.setExitAnimations(motion);
+    const on = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    setMotion(on);
+    appNavigator.setExitAnimations(on);
     return () => appNavigator.setExitAnimations(false);
   }, []);
 
   const items = appNavigator.observedItems;
   const exiting = appNavigator.observedExiting;
+
+  // A page pushed just now, while it slides in.
+  const newest = items[items.length - 1];
+  const newestId = newest?.entry.id ?? 0;
+  const seenId = useRef(0);
+  const [arriving, setArriving] = useState(0);
+  useEffect(() => {
+    const pushed = newestId > seenId.current;
+    seenId.current = Math.max(seenId.current, newestId);
+    if (!pushed || !motion || !newest || newest.entry.kind !== 'page' || !newest.animate || newest.transition === 'none') return;
+    setArriving(newestId);
+    const timer = setTimeout(() => setArriving((id) => (id === newestId ? 0 : id)), DEFAULT_TRANSITION_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [newestId, motion]);
   let topPage = -1;
   for (let i = items.length - 1; i >= 0; i--) {
     if (items[i]!.entry.kind === 'page') {
@@ -179,14 +196,14 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     const z = mode === 'under' ? 2 * index + 1 : 2 * index + 2;
     layers.splice(Math.min(index, layers.length), 0, <Layer key={item.entry.id} item={item} covered={false} top={false} z={z} exiting={mode} />);
   }
-  // While an entry leaves, taps land on nothing: the second tap of a double tap
-  // on a dialog's button or a back arrow must not reach what lies beneath it.
-  const leaving = exiting.some((x) => x.mode === 'out');
+  // While an entry leaves or a page slides in, taps land on nothing: the second
+  // tap of a double tap must not act on what the first one uncovered or opened.
+  const shielded = exiting.some((x) => x.mode === 'out') || (arriving !== 0 && arriving === newestId);
   return (
     <div className="orv-nav" data-testid="navigator">
       <style>{CSS}</style>
       {layers}
-      {leaving && <div data-testid="nav-exit-shield" style={{ position: 'absolute', inset: 0, zIndex: 2 * (items.length + exiting.length) + 3 }} />}
+      {shielded && <div data-testid="nav-tap-shield" style={{ position: 'absolute', inset: 0, zIndex: 2 * (items.length + exiting.length) + 3 }} />}
     </div>
   );
 });
