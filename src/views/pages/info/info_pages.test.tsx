@@ -92,7 +92,7 @@ describe('InfoPageView', () => {
     expect(appNavigator.current!.arguments).toEqual(new InfoDetailPageViewArguments(7));
     expect(imageOf(reader())).toBe('/lib/assets/images/info/info7.png');
     expect(requested).toEqual(['/lib/assets/markdown/en/info7.md']);
-    expect(screen.getByTestId('markdown-body').querySelector('h1')!.textContent).toBe(S.current.info_title7);
+    expect((await screen.findByTestId('markdown-body')).querySelector('h1')!.textContent).toBe(S.current.info_title7);
     // The body scrolls inside the sheet; picture and back arrow are outside the scroller.
     const scroller = reader().querySelector<HTMLElement>('[data-part="sheet-scroll"]')!;
     expect(scroller.style.overflowY).toBe('auto');
@@ -112,7 +112,7 @@ describe('InfoDetailPageView', () => {
     await start(code, '/tab/detail', new InfoDetailPageViewArguments(n));
     expect(requested).toEqual([`/lib/assets/markdown/${code}/info${n}.md`]);
     const s = S.current as unknown as Record<string, string>;
-    expect(screen.getByTestId('markdown-body').querySelector('h1')!.textContent).toBe(s[`info_title${n}`]);
+    expect((await screen.findByTestId('markdown-body')).querySelector('h1')!.textContent).toBe(s[`info_title${n}`]);
   });
 
   it('shows article 1 when the route carries no argument', async () => {
@@ -142,14 +142,14 @@ describe('InfoDetailPageView', () => {
     const requested = serveAssets(['/fr/info4.md']);
     await start('fr', '/tab/detail', new InfoDetailPageViewArguments(4));
     expect(requested).toEqual(['/lib/assets/markdown/fr/info4.md', '/lib/assets/markdown/en/info4.md']);
-    expect(screen.getByTestId('markdown-body').querySelector('h1')!.textContent).toBe('Prevent High Blood Pressure');
+    expect((await screen.findByTestId('markdown-body')).querySelector('h1')!.textContent).toBe('Prevent High Blood Pressure');
   });
 
   it('reads English for a device language without a folder', async () => {
     const requested = serveAssets();
     await start('nl', '/tab/detail', new InfoDetailPageViewArguments(5));
     expect(requested).toEqual(['/lib/assets/markdown/en/info5.md']);
-    expect(screen.getByTestId('markdown-body')).toBeTruthy();
+    expect(await screen.findByTestId('markdown-body')).toBeTruthy();
   });
 
   it('with no body anywhere, ends the indicator, shows the title and still goes back', async () => {
