@@ -9,7 +9,7 @@ import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { HttpClient, type HttpTransport } from '../../../tamarack/src/http_client';
 import { UserController } from '../../controller/user_controller';
-import { RateDialog } from './rate';
+import { guidePlacement, RateDialog } from './rate';
 
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
@@ -140,5 +140,21 @@ describe('RateDialog', () => {
     expect(stackNames()).toEqual(['/tab']);
     expect(posts).toEqual([]);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('guidePlacement', () => {
+  // Widths of the guide text at 16 design units in Montserrat 500.
+  it.each([
+    ['English', 194.4, 53, 1],
+    ['Spanish', 244.1, 16, 244 / 244.1],
+    ['Italian', 262.9, 16, 244 / 262.9],
+    ['a text 220 wide', 220, 40, 1],
+    ['not measured yet', 0, 53, 1],
+  ])('%s: the text ends before the hint arrow at 268', (_, width, left, scale) => {
+    const p = guidePlacement(width);
+    expect(p.left).toBeCloseTo(left, 5);
+    expect(p.scale).toBeCloseTo(scale, 5);
+    if (width > 0) expect(p.left + width * p.scale).toBeLessThanOrEqual(260 + 1e-9);
   });
 });

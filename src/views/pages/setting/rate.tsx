@@ -1,7 +1,7 @@
 // The rating dialog: one to five stars; five lead to the store listing, fewer
 // (or none) to a short feedback form sent to the backend with the star count.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI } from '../../../helper/ui';
@@ -91,6 +91,50 @@ const RateFeedbackForm = observer(function RateFeedbackForm({ star }: { star: nu
   );
 });
 
+const GUIDE_LEFT = 53;
+const GUIDE_MIN_LEFT = 16;
+const HINT_ARROW_LEFT = 268;
+/** The guide text ends at least this far before the hint arrow. */
+const GUIDE_ARROW_GAP = 8;
+
+/**
+ * Where the guide text goes, given its width (design units): at its place when
+ * it ends before the hint arrow; a longer text (several languages) moves left,
+ * and one too long for that is drawn smaller, so it never runs under the arrow.
+ */
+export function guidePlacement(width: number): { left: number; scale: number } {
+  const end = HINT_ARROW_LEFT - GUIDE_ARROW_GAP;
+  if (!(width > 0)) return { left: GUIDE_LEFT, scale: 1 };
+  const left = Math.max(GUIDE_MIN_LEFT, Math.min(GUIDE_LEFT, end - width));
+  return { left, scale: Math.min(1, (end - left) / width) };
+}
+
+/** The guide text, placed by its measured width; measured again once the font has loaded. */
+function GuideText({ text, style }: { text: string; style: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const unit = rpx(1);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (ref.current) setWidth(ref.current.offsetWidth / unit);
+    };
+    measure();
+    let live = true;
+    void document.fonts?.ready.then(() => live && measure());
+    return () => {
+      live = false;
+    };
+  }, [text, unit]);
+  const { left, scale } = guidePlacement(width);
+  return (
+    <div data-testid="rate-guide" data-left={left} style={{ position: 'absolute', pointerEvents: 'none', left: rpx(left), bottom: rpx(120), transformOrigin: 'left bottom', transform: scale < 1 ? `scale(${scale})` : undefined }}>
+      <span ref={ref} style={{ ...style, whiteSpace: 'nowrap' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
 function positioned(style: CSSProperties, child: ReactNode, testId: string) {
   return (
     <div data-testid={testId} style={{ position: 'absolute', pointerEvents: 'none', ...style }}>
@@ -155,13 +199,8 @@ export const RateDialog = observer(function RateDialog() {
         </Tappable>
         {state === RateState.veryWell &&
           positioned({ right: rpx(28), bottom: rpx(180) }, LibImage.img('settings/icon_star_extra.png', rpx(22), rpx(30)), 'rate-extra-star')}
-        {state === RateState.hint &&
-          positioned(
-            { left: rpx(53), bottom: rpx(120) },
-            <span style={{ ...textStyleCss(copyWith(textStyle, { color: CustomUI.primary65 })), whiteSpace: 'nowrap' }}>{S.current.rate_initial_guide}</span>,
-            'rate-guide',
-          )}
-        {state === RateState.hint && positioned({ left: rpx(268), bottom: rpx(120) }, LibImage.img('settings/icon_hint_arrow.png', rpx(24), rpx(24)), 'rate-hint-arrow')}
+        {state === RateState.hint && <GuideText text={S.current.rate_initial_guide} style={textStyleCss(copyWith(textStyle, { color: CustomUI.primary65 }))} />}
+        {state === RateState.hint && positioned({ left: rpx(HINT_ARROW_LEFT), bottom: rpx(120) }, LibImage.img('settings/icon_hint_arrow.png', rpx(24), rpx(24)), 'rate-hint-arrow')}
         {positioned({ left: rpx(125), top: -rpx(51) }, LibImage.img(faceAsset(state), rpx(130), rpx(130)), 'rate-face')}
       </div>
     </div>
