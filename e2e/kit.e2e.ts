@@ -65,6 +65,7 @@ describe('start screen made of the kit widgets', () => {
     // a dialog over the screen: the backdrop closes it, and so does its own button
     await page.getByTestId('levels').tap();
     await page.getByTestId('levels-card').waitFor();
+    await page.waitForTimeout(250); // the backdrop takes taps once the dialog has faded in
     await page.touchscreen.tap(200, 100);
     await page.getByTestId('levels-card').waitFor({ state: 'detached' });
     await page.getByTestId('levels').tap();

@@ -59,6 +59,8 @@ describe('navigator in the browser', () => {
     await page.getByTestId('dialog-tab').tap();
     await page.getByTestId('sheet').waitFor();
     expect(await visibility(page, '/tab')).toBe('visible');
+    // the backdrop takes taps once the dialog has faded in
+    await page.waitForTimeout(250);
     await page.mouse.click(200, 100);
     await page.waitForFunction(() => (window as unknown as { appNavigator: { stack: unknown[] } }).appNavigator.stack.length === 2);
 

@@ -100,6 +100,21 @@ describe('NavigatorHost', () => {
 });
 
 describe('exit transitions', () => {
+  it('holds taps while a dialog fades in, so a second tap does not land on its backdrop', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} }));
+    try {
+      render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+      act(() => void appNavigator.showDialog('date', () => <p>date dialog</p>));
+      const shield = screen.getByTestId('nav-tap-shield');
+      expect(Number(shield.style.zIndex)).toBeGreaterThan(Number(layer('date').style.zIndex));
+      await act(() => new Promise((r) => setTimeout(r, 250)));
+      expect(screen.queryByTestId('nav-tap-shield')).toBeNull();
+      expect(appNavigator.currentRoute).toBe('date');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a popped page mounted, inert and on top while it leaves, then drops it', async () => {
     vi.stubGlobal('matchMedia', (q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} }));
     try {

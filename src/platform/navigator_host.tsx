@@ -168,7 +168,8 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
   const items = appNavigator.observedItems;
   const exiting = appNavigator.observedExiting;
 
-  // A page pushed just now, while it slides in.
+  // A page pushed just now, while it slides in; a dialog while it fades in
+  // (else the second tap of a double tap on what opened it lands on its backdrop).
   const newest = items[items.length - 1];
   const newestId = newest?.entry.id ?? 0;
   const seenId = useRef(0);
@@ -176,9 +177,10 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
   useEffect(() => {
     const pushed = newestId > seenId.current;
     seenId.current = Math.max(seenId.current, newestId);
-    if (!pushed || !motion || !newest || newest.entry.kind !== 'page' || !newest.animate || newest.transition === 'none') return;
+    if (!pushed || !motion || !newest || !newest.animate || newest.transition === 'none') return;
     setArriving(newestId);
-    const timer = setTimeout(() => setArriving((id) => (id === newestId ? 0 : id)), DEFAULT_TRANSITION_MS);
+    const ms = newest.entry.kind === 'dialog' ? DIALOG_TRANSITION_MS : DEFAULT_TRANSITION_MS;
+    const timer = setTimeout(() => setArriving((id) => (id === newestId ? 0 : id)), ms);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [newestId, motion]);
