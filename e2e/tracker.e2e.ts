@@ -54,6 +54,20 @@ describe('tracker tab', () => {
     await page.waitForTimeout(200);
     expect(await title.textContent()).toBe(before);
 
+    // A finger drag on the overlay scrolls nothing under it and logs nothing.
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text())));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 650 }] });
+    for (let i = 1; i <= 8; i++) {
+      await page.waitForTimeout(20);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 650 - 40 * i }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await tracker.getByTestId('tracker-scroll').evaluate((e) => e.scrollTop)).toBe(0);
+    expect(consoleErrors).toEqual([]);
+
     await saveNewReading(page, 'tracker-empty-add');
     await expect.poll(() => tracker.getByTestId('tracker-empty').count()).toBe(0);
     await tracker.getByTestId('tracker-add-bar').waitFor();

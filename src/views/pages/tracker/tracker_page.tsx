@@ -182,8 +182,9 @@ export const HomeEmptyView = observer(function HomeEmptyView(): ReactNode {
   return (
     <div
       data-testid="tracker-empty"
-      // The page beneath is a sibling layer: touches land here and stop.
-      onTouchMove={(e) => e.cancelable && e.preventDefault()}
+      // The page beneath is a sibling layer: touches land here and stop; no
+      // touch scrolls it (touch-action), and React's touch listeners are
+      // passive, so a preventDefault here would only log a console error.
       style={{
         position: 'absolute',
         inset: 0,
