@@ -1,5 +1,5 @@
 // Shared browser-test helpers: the Chromium on PATH (or CHROMIUM_PATH), a phone-sized page.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { inject } from 'vitest';
 
@@ -53,4 +53,22 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(baseUrl() + path);
   return page;
+}
+
+/** Names of the routes on the stack, bottom first, without the ones leaving. */
+export function stackRoutes(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-route]:not([data-exiting])')].map((e) => e.getAttribute('data-route')));
+}
+
+/** An element of the top entry, by test id. */
+export function onTop(page: Page, testId: string) {
+  return page.locator(`[data-route][data-top="true"] [data-testid="${testId}"]`);
+}
+
+/** Two finger taps on the middle of `target`, 80 ms apart. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const b = (await target.boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
 }

@@ -1,8 +1,8 @@
 // Quick double taps on a phone: the second tap must not act on what the first
 // one uncovered (the page under a closing dialog, the page under a popped one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { doubleTap, launchBrowser, newPhoneContext, onTop, openApp, stackRoutes } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,15 +12,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const routes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-route]:not([data-exiting])')].map((e) => e.getAttribute('data-route')));
-const top = (page: Page, id: string) => page.locator(`[data-route][data-top="true"] [data-testid="${id}"]`);
-
-async function doubleTap(page: Page, target: Locator) {
-  const b = (await target.boundingBox())!;
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-}
+const routes = stackRoutes;
+const top = onTop;
 
 async function openHome(page: Page) {
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });

@@ -2,8 +2,8 @@
 // it open (the second tap must not land on its backdrop), and a double tap on
 // a dialog's button does not press the entry screen's Save beneath it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { doubleTap, launchBrowser, newPhoneContext, onTop, openApp, stackRoutes } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,15 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const routes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-route]:not([data-exiting])')].map((e) => e.getAttribute('data-route')));
-const top = (page: Page, id: string) => page.locator(`[data-route][data-top="true"] [data-testid="${id}"]`);
-
-async function doubleTap(page: Page, target: Locator) {
-  const b = (await target.boundingBox())!;
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-}
+const routes = stackRoutes;
+const top = onTop;
 
 async function trackerWithOneReading(page: Page) {
   await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
