@@ -3,23 +3,20 @@
 // back button pops one route at a time but never the last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
-import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser, newPhoneContext } from './browser';
-import { harnessDir } from './harness/build';
+import { serveHarness } from './harness/build';
 
 let browser: Browser;
-let server: { close(cb: () => void): void };
+let harness: Awaited<ReturnType<typeof serveHarness>> | undefined;
 let url = '';
 beforeAll(async () => {
-  const started = await startStaticServer(await harnessDir());
-  server = started.server;
-  url = `${started.url}/navigator.html`;
+  harness = await serveHarness();
+  url = harness.url('navigator.html');
   browser = await launchBrowser();
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await harness?.close();
 });
 
 const stackOf = (page: Page) => page.evaluate(() => (window as unknown as { appNavigator: { stack: { name: string }[] } }).appNavigator.stack.map((e) => e.name));

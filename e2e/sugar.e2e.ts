@@ -3,26 +3,23 @@
 // on the app bar), grows with its text, and a save stores what the field shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
-import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser, newPhoneContext } from './browser';
-import { harnessDir } from './harness/build';
+import { serveHarness } from './harness/build';
 import type { SugarHarness } from './harness/sugar';
 
 type Hooked = Window & { __sugar: SugarHarness };
 
 let browser: Browser;
-let server: { close(cb: () => void): void };
+let harness: Awaited<ReturnType<typeof serveHarness>> | undefined;
 let url = '';
 beforeAll(async () => {
-  const started = await startStaticServer(await harnessDir());
-  server = started.server;
-  url = `${started.url}/sugar.html`;
+  harness = await serveHarness();
+  url = harness.url('sugar.html');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await harness?.close();
 });
 
 async function openEntry(context: BrowserContext): Promise<Page> {

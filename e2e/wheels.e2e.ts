@@ -2,27 +2,24 @@
 // the DevTools protocol), a touch fling, and mouse-wheel notches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
-import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser, newPhoneContext } from './browser';
-import { harnessDir } from './harness/build';
+import { serveHarness } from './harness/build';
 
 let browser: Browser;
-let server: { close(cb: () => void): void };
+let harness: Awaited<ReturnType<typeof serveHarness>> | undefined;
 let url = '';
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  const started = await startStaticServer(await harnessDir());
-  server = started.server;
-  url = `${started.url}/wheels.html`;
+  harness = await serveHarness();
+  url = harness.url('wheels.html');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await harness?.close();
 });
 
 async function open() {

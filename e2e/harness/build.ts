@@ -15,3 +15,14 @@ export async function harnessDir(): Promise<string> {
   await build({ configFile: join(here, 'vite.config.ts'), build: { outDir: out } });
   return out;
 }
+
+/** Serves the built harness on 127.0.0.1; `url(page)` addresses one of its pages. */
+export async function serveHarness(): Promise<{ url(page: string): string; close(): Promise<void> }> {
+  // @ts-expect-error plain ESM helper without types
+  const { startStaticServer } = await import('../../scripts/static-server.mjs');
+  const started = (await startStaticServer(await harnessDir())) as { server: { close(cb: () => void): void }; url: string };
+  return {
+    url: (page) => `${started.url}/${page}`,
+    close: () => new Promise<void>((ok) => started.server.close(() => ok())),
+  };
+}
