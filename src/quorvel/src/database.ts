@@ -133,6 +133,13 @@ function lineOf(record: ImmutableQuorvelRecord, text?: string): string {
 }
 
 export class QuorvelDatabase {
+  private readonly _keptAside: string[] = [];
+
+  /** Paths of damaged files this database kept aside when it opened (empty when none). */
+  get keptAside(): readonly string[] {
+    return this._keptAside;
+  }
+
   openHelper: OpenHelperLike | null = null;
   readonly databaseLock = new Lock();
   readonly transactionLock = new Lock();
@@ -398,6 +405,7 @@ export class QuorvelDatabase {
       const aside = `${this.path}.damaged-${Date.now()}`;
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       await this.storage.renameAside(aside);
+      this._keptAside.push(aside);
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
