@@ -15,7 +15,7 @@ import { shareFile, shareText, type ShareOutcome } from '../../../platform/share
 import { FToastType, TOAST_SLIDE_MS, toastQueue } from '../../components/toast_queue';
 import { HomePageController } from '../../controller/home_page_controller';
 import { RecordView } from '../../model/record_view';
-import { EXPORT_FAILED_TEXT, SettingsPageView } from './settings';
+import { SettingsPageView } from './settings';
 
 vi.mock('../../../platform/share', () => ({
   shareFile: vi.fn(async (): Promise<ShareOutcome> => 'downloaded'),
@@ -150,7 +150,7 @@ describe('SettingsPageView', () => {
     row('export');
     await settle();
     expect(shareFile).not.toHaveBeenCalled();
-    expect(toastQueue.current).toMatchObject({ text: EXPORT_FAILED_TEXT, type: FToastType.warn });
+    expect(toastQueue.current).toMatchObject({ text: 'The file could not be exported. Please try again.', type: FToastType.warn });
   });
 
   it('a file the browser can neither share nor download is reported too; a closed sheet is not', async () => {
@@ -161,7 +161,7 @@ describe('SettingsPageView', () => {
     vi.mocked(shareFile).mockResolvedValueOnce('unavailable');
     row('export');
     await settle();
-    expect(toastQueue.current).toMatchObject({ text: EXPORT_FAILED_TEXT, type: FToastType.warn });
+    expect(toastQueue.current).toMatchObject({ text: 'The file could not be exported. Please try again.', type: FToastType.warn });
   });
 
   it('share hands the store listing address to the share sheet as text', () => {

@@ -19,11 +19,10 @@ import { FToastType, showT } from '../../components/toast_queue';
 import { HomePageController } from '../../controller/home_page_controller';
 import { RateDialog } from './rate';
 
-/**
- * Shown when no file came out of the export. The catalogue has no key for
- * it yet, so it is English in every language.
- */
-export const EXPORT_FAILED_TEXT = 'The file could not be exported. Please try again.';
+/** Shown when no file came out of the export. */
+function tellExportFailed(): void {
+  showT(S.current.settings_file_failed, { type: FToastType.warn });
+}
 
 /**
  * Every stored blood-pressure reading, newest first, as a CSV file handed
@@ -36,16 +35,16 @@ export async function exportRecords(): Promise<void> {
     list = registry.find(HomePageController).recordList;
   } catch (e) {
     debugLog('export: readings not available', e);
-    showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+    tellExportFailed();
     return;
   }
   const file = await exportPressureCSV(list, Math.trunc(Date.now()));
   if (file === null) {
-    showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+    tellExportFailed();
     return;
   }
   const outcome = await shareFile(file);
-  if (outcome === 'unavailable') showT(EXPORT_FAILED_TEXT, { type: FToastType.warn });
+  if (outcome === 'unavailable') tellExportFailed();
 }
 
 /** The store listing's address as a text for the share sheet. */
