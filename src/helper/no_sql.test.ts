@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Filter, SortOrder } from '../quorvel';
+import { DatabaseException, errDatabaseLocked, Filter, SortOrder } from '../quorvel';
 import { mapValue } from '../model/record';
 import { useNodeFolders } from '../platform/files';
-import { NoSqlManager, finderById, findHistory, type StoreSnapshot } from './no_sql';
+import { NoSqlManager, StorageTrouble, finderById, findHistory, storageTroubles, type StoreSnapshot } from './no_sql';
 
 let dir: string;
 let manager: NoSqlManager;
@@ -19,6 +19,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  storageTroubles.reset();
   NoSqlManager.useInstance(null);
   useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
@@ -124,8 +125,56 @@ describe('findHistory', () => {
     expect(ids(await findHistory('pressure'))).toEqual([4, 1]);
   });
 
-  it('answers an empty list when the database cannot be opened', async () => {
-    NoSqlManager.useInstance(new NoSqlManager(() => Promise.reject(new Error('no disk'))));
+  it.each([
+    ['an opening that fails', new Error('no disk'), StorageTrouble.unopened],
+    ['a file another tab holds', new DatabaseException(errDatabaseLocked, 'Database /data.db is already open in another tab'), StorageTrouble.busy],
+    ['a closed database', new DatabaseException(DatabaseException.errDatabaseClosed, 'closed'), StorageTrouble.unopened],
+  ])('answers an empty list for %s, and reports the trouble', async (_case, error, trouble) => {
+    const heard: StorageTrouble[] = [];
+    storageTroubles.listen((t) => heard.push(t));
+    NoSqlManager.useInstance(new NoSqlManager(() => Promise.reject(error)));
     expect(await findHistory('pressure')).toEqual([]);
+    expect(heard).toEqual([trouble]);
+  });
+
+  it('reports nothing when the store is just empty', async () => {
+    const heard: StorageTrouble[] = [];
+    storageTroubles.listen((t) => heard.push(t));
+    expect(await findHistory('pressure')).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('storage trouble', () => {
+  it('holds reports made before anyone listens, each trouble once, then passes new ones on as they come', () => {
+    storageTroubles.report(StorageTrouble.unopened);
+    storageTroubles.report(StorageTrouble.keptAside);
+    storageTroubles.report(StorageTrouble.unopened);
+    const heard: StorageTrouble[] = [];
+    storageTroubles.listen((t) => heard.push(t));
+    expect(heard).toEqual([StorageTrouble.unopened, StorageTrouble.keptAside]);
+    storageTroubles.report(StorageTrouble.unopened);
+    expect(heard).toEqual([StorageTrouble.unopened, StorageTrouble.keptAside, StorageTrouble.unopened]);
+  });
+
+  it('an opening that had to set a damaged file aside is reported once, and the readings after it still save', async () => {
+    const docs = join(dir, 'documents');
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, 'data.db'), 'not a meta line\n{"key":1,"value":{"id":1}}\n');
+    const heard: StorageTrouble[] = [];
+    storageTroubles.listen((t) => heard.push(t));
+    expect(await findHistory('pressure')).toEqual([]);
+    await manager.insertIntMap(pressure(1, 1000), 'pressure');
+    expect(ids(await findHistory('pressure'))).toEqual([1]);
+    expect(heard).toEqual([StorageTrouble.keptAside]);
+    expect((await readdir(docs)).filter((n) => n !== 'data.db')).toHaveLength(1);
+  });
+
+  it('a clean opening reports nothing', async () => {
+    const heard: StorageTrouble[] = [];
+    storageTroubles.listen((t) => heard.push(t));
+    await manager.insertIntMap(pressure(1, 1000), 'pressure');
+    await NoSqlManager.instance.database;
+    expect(heard).toEqual([]);
   });
 });

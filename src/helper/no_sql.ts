@@ -3,7 +3,9 @@
 // keys and map values. Readings are found by their "id", never by key.
 import { debugLog } from '../debug';
 import {
+  DatabaseException,
   databaseFactoryIo,
+  errDatabaseLocked,
   Filter,
   Finder,
   intMapStoreFactory,
@@ -18,6 +20,54 @@ import { mapValue } from '../model/record';
 export const databaseFileName = 'data.db';
 
 export type StoreSnapshot = RecordSnapshot<number, JsonMap>;
+
+/** What the user must be told about the storage; the screens word it. */
+export enum StorageTrouble {
+  /** Another tab of the app holds the file: this one can neither read nor save. */
+  busy,
+  /** The database could not be opened or read. */
+  unopened,
+  /** Damaged parts of the file were set aside when it opened. */
+  keptAside,
+}
+
+/** The trouble a failed opening or read means for the user. */
+export function troubleOf(error: unknown): StorageTrouble {
+  return error instanceof DatabaseException && error.code === errDatabaseLocked ? StorageTrouble.busy : StorageTrouble.unopened;
+}
+
+/**
+ * Storage trouble on its way to the user. Start-up reads before any screen
+ * (or the catalogue) can speak, so reports are held until a listener comes,
+ * each trouble once, and then passed on as they happen.
+ */
+export class StorageTroubleReports {
+  private listener: ((trouble: StorageTrouble) => void) | null = null;
+  private readonly held = new Set<StorageTrouble>();
+
+  report(trouble: StorageTrouble): void {
+    debugLog(`storage trouble: ${StorageTrouble[trouble]}`);
+    if (this.listener) this.listener(trouble);
+    else this.held.add(trouble);
+  }
+
+  /** From now on every report goes to the listener, the held ones first. */
+  listen(listener: ((trouble: StorageTrouble) => void) | null): void {
+    this.listener = listener;
+    if (listener === null) return;
+    const held = [...this.held];
+    this.held.clear();
+    for (const trouble of held) listener(trouble);
+  }
+
+  /** Tests: no listener, nothing held. */
+  reset(): void {
+    this.listener = null;
+    this.held.clear();
+  }
+}
+
+export const storageTroubles = new StorageTroubleReports();
 
 /** How the manager opens a path; the file-backed factory unless a test gives another. */
 export type DatabaseOpener = (path: string) => Promise<Database>;
@@ -60,7 +110,10 @@ export class NoSqlManager {
     if (this.opening === null) {
       this.opening = (async () => {
         const folder = await getApplicationDocumentsDirectory();
-        this.db = await this.opener(joinPath(folder, databaseFileName));
+        const db = await this.opener(joinPath(folder, databaseFileName));
+        this.db = db;
+        // The readings shown are only what could be read: the user must know.
+        if (db.keptAside.length > 0) storageTroubles.report(StorageTrouble.keptAside);
       })().finally(() => {
         this.opening = null;
       });
@@ -110,8 +163,9 @@ function isInt(v: unknown): v is number {
 /**
  * The store's readings timed before now, newest first; equal times by the
  * larger "id" first. A map whose time or "id" is not an integer is left out
- * with a debug line rather than emptying the whole list. Never fails: any
- * storage error gives [] and a debug line.
+ * with a debug line rather than emptying the whole list. Never fails: a
+ * storage error gives [] to show, and is reported to `storageTroubles` so the
+ * empty list is not taken for "no readings".
  */
 export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise<StoreSnapshot[]> {
   try {
@@ -134,6 +188,7 @@ export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise
     return list;
   } catch (e) {
     debugLog(`findHistory ${storeName} failed`, e);
+    storageTroubles.report(troubleOf(e));
     return [];
   }
 }
