@@ -40,6 +40,11 @@ export class ToastQueue {
     return this.current !== null;
   }
 
+  /** True when a bar with this text is shown or waiting. */
+  holds(text: string): boolean {
+    return this.current?.text === text || this.waiting.some((m) => m.text === text);
+  }
+
   /** Shows a bar now, or after the bars already waiting. */
   show(text: string, type: FToastType = FToastType.complete): void {
     const message = { id: this.nextId++, text, type };

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { initCompleter, resetInitCompleter } from '../../routes/init_completer';
+import { S } from '../../generated/l10n';
+import { StorageTrouble, storageTroubles } from '../../helper/no_sql';
+import { TOAST_SLIDE_MS, toastQueue } from '../components/toast_queue';
 import { SplashScreenView } from './splash';
 
 const routes: RoutePage[] = [
@@ -17,7 +20,12 @@ beforeEach(() => {
   registry.reset();
   resetInitCompleter();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  storageTroubles.reset();
+  toastQueue.closeAll();
+  vi.advanceTimersByTime(TOAST_SLIDE_MS);
+  vi.useRealTimers();
+});
 
 async function openAt(ms: number) {
   render(<NavigatorHost routes={routes} browserBack={false} />);
@@ -39,5 +47,20 @@ describe('splash', () => {
     expect(appNavigator.currentRoute).toBe('/splash');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(appNavigator.currentRoute).toBe('/tab');
+  });
+
+  it('tells storage trouble of the start-up once the tabs are up, and later trouble as it comes', async () => {
+    await S.load('de');
+    storageTroubles.report(StorageTrouble.keptAside);
+    initCompleter().complete();
+    await openAt(4900);
+    expect(toastQueue.current).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(appNavigator.currentRoute).toBe('/tab');
+    expect(toastQueue.current?.text).toBe(S.current.storage_kept_aside);
+    act(() => toastQueue.closeAll());
+    await act(() => vi.advanceTimersByTimeAsync(TOAST_SLIDE_MS));
+    act(() => storageTroubles.report(StorageTrouble.busy));
+    expect(toastQueue.current?.text).toMatch(/^Orvinda ist in einem anderen Tab geöffnet/);
   });
 });

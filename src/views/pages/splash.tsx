@@ -6,31 +6,21 @@ import { initCompleter } from '../../routes/init_completer';
 import { LibImage } from '../../tamarack/src/image';
 import { MediaContext, rpx } from '../../tamarack/src/media_context';
 import { initializeUI } from '../../helper/ui';
-import { FToastType, fToast, showT } from '../components/toast';
-import { NoSqlManager } from '../../helper/no_sql';
-import { DatabaseException, errDatabaseLocked } from '../../quorvel';
+import { fToast } from '../components/toast';
+import { storageTroubles } from '../../helper/no_sql';
+import { tellStorageTrouble } from '../components/storage_alert';
 import { LottieView } from './lottie_view';
 
 export const SPLASH_MIN_MS = 5000;
-
-export const DATABASE_BUSY_TEXT = 'Orvinda is open in another tab. Close it there, then reload this page to see and save your readings.';
-
-/** True when another tab of the app holds the database, so this one can neither read nor save. */
-export async function databaseHeldElsewhere(): Promise<boolean> {
-  try {
-    await NoSqlManager.instance.database;
-    return false;
-  } catch (e) {
-    return e instanceof DatabaseException && e.code === errDatabaseLocked;
-  }
-}
 
 /** Waits for the start-up, then opens the tab frame with nothing under it. */
 export async function splashClose(): Promise<void> {
   await initCompleter().future;
   await appNavigator.offAllNamed('/tab');
-  // Without this the second tab would show no readings and quietly fail to save.
-  if (await databaseHeldElsewhere()) showT(DATABASE_BUSY_TEXT, { type: FToastType.warn });
+  // Storage trouble met so far (a file another tab holds, one that would not
+  // open, damaged data set aside) is told now, later trouble when it comes:
+  // otherwise an empty list would look like "no readings" and saves fail unseen.
+  storageTroubles.listen(tellStorageTrouble);
 }
 
 /** The page-load splash of index.html stays until the first frame of this page. */
