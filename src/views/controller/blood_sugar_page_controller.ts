@@ -9,6 +9,11 @@ import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
 import { mapText, type JsonMap } from '../../model/float_field';
 
+/** The entered value cannot be stored (not a finite number); nothing was written. */
+export class BloodSugarInputError extends RangeError {
+  override name = 'BloodSugarInputError';
+}
+
 export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtrl {
   stateTypeRx: BloodSugarStateType = BloodSugarStateType.defaultState;
   dateTimeRx: Date = new Date();
@@ -84,7 +89,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
    */
   async save(isEdit: boolean): Promise<void> {
     const value = this.value;
-    if (!Number.isFinite(value)) throw new RangeError(`blood sugar value is not a finite number: ${value}`);
+    if (!Number.isFinite(value)) throw new BloodSugarInputError(`blood sugar value is not a finite number: ${value}`);
     const storedId = this.editRecord.id;
     const record = new BloodSugarRecord({
       id: storedId ?? newRecordId(),

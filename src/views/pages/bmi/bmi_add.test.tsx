@@ -11,13 +11,13 @@ import { NoSqlManager } from '../../../helper/no_sql';
 import { CustomUI } from '../../../helper/ui';
 import type { DateDialogProps } from '../../components/date_dialog';
 import type { StateWheelDialogProps } from '../../components/state_wheel_dialog';
-import { BMIRecord, DayStateType, GenderType, inToCm } from '../../../model/bmi';
+import { BMIRecord, DayStateType, GenderType, HeightUnit, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../../quorvel';
-import { toastQueue } from '../../components/toast_queue';
+import { FToastType, toastQueue } from '../../components/toast_queue';
 import { BMIPageController, RECENT_BMI_KEY } from '../../controller/bmi_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { BMIAddPageView } from './bmi_add';
@@ -178,6 +178,23 @@ describe('a new measurement', () => {
     await settle();
     expect(appNavigator.currentRoute).toBe('/bmi/add');
     expect(screen.getByTestId('bmi-add-page')).toBeTruthy();
+    expect(lastMessage()).toBe('The reading was not saved. Please try again.');
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['a database that refuses the write says the reading was not saved', () => db.lockedClose(), 'The reading was not saved. Please try again.'],
+    ['inputs that give no BMI store nothing and say nothing of storage', () => runInAction(() => {
+      ctrl.heightUnitRx = HeightUnit.cm;
+      ctrl.cmValue = 0;
+    }), undefined],
+  ])('Calculate: %s; the page stays', async (_case, spoil, message) => {
+    await open('/bmi/add');
+    shown.mockClear();
+    spoil();
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(appNavigator.currentRoute).toBe('/bmi/add');
+    expect(shown.mock.calls).toEqual(message === undefined ? [] : [[message, FToastType.warn]]);
   });
 });
 

@@ -21,6 +21,7 @@ import { LibScrollPicker, SelectedItemAnchor } from '../../../tamarack/component
 import { useTap } from '../../../tamarack/components/tap_gesture';
 import { DateDialog } from '../../components/date_dialog';
 import { StateWheelDialog } from '../../components/state_wheel_dialog';
+import { tellNotSaved } from '../../components/storage_alert';
 import {
   FEET_SUFFIX,
   INCHES_SUFFIX,
@@ -30,7 +31,7 @@ import {
   useFocusNode,
   type FocusNode,
 } from '../../components/text_field_auto_width';
-import { BMIPageController } from '../../controller/bmi_page_controller';
+import { BMIInputError, BMIPageController } from '../../controller/bmi_page_controller';
 import type { RecordPageViewArguments } from '../../model/route_arguments';
 
 const NAVY = 0xff2f3274;
@@ -388,8 +389,9 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
     try {
       await ctrl.save(isEdit);
     } catch (e) {
-      // Nothing is shown and the page stays as it was.
+      // The page stays as it was; inputs that give no BMI are refused silently.
       debugLog('BMI: calculate failed', e);
+      if (!(e instanceof BMIInputError)) tellNotSaved();
       return;
     }
     toNamedWithPrefix('/result');

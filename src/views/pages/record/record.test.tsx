@@ -15,6 +15,7 @@ import { HomePageController } from '../../controller/home_page_controller';
 import { RecordPageController } from '../../controller/record_page_controller';
 import { UserController } from '../../controller/user_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
+import { TOAST_SLIDE_MS, toastQueue } from '../../components/toast_queue';
 import { RecordPageView } from './record';
 
 // The wheels are replaced by a double that shows what the screen gave each
@@ -82,6 +83,11 @@ async function open(record: Record | null, locale = 'en') {
   await settle();
 }
 
+/** The database from now on refuses every write, as one that can no longer write its file does. */
+const refuseWrites = async () => (await manager.database).lockedClose();
+const NOT_SAVED = 'The reading was not saved. Please try again.';
+const NOT_DELETED = 'The reading was not deleted. Please try again.';
+
 const stored = () => new Record({ id: 42, sys: 128, dia: 77, pulse: 66, gmtUpdate: 1_700_000_000_000, tags: [new Tag(6, 'Sitting')] });
 
 beforeEach(async () => {
@@ -100,6 +106,10 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  if (toastQueue.current) {
+    toastQueue.closeAll();
+    await new Promise((r) => setTimeout(r, TOAST_SLIDE_MS + 50));
+  }
   NoSqlManager.useInstance(null);
   useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
@@ -164,6 +174,7 @@ describe('a new reading', () => {
     expect(log).toHaveBeenCalledWith('-----------------Error: disk full');
     expect(registry.find(RecordPageController).editRecord.sys).toBe(150);
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(toastQueue.current).toMatchObject({ text: NOT_SAVED });
   });
 
   it('a save that ends after the user went back closes nothing more', async () => {
@@ -247,25 +258,53 @@ describe('editing a stored reading', () => {
     expect(await storedMaps()).toHaveLength(1);
   });
 
-  it('confirming Delete closes the dialog and the screen at once and removes the reading', async () => {
+  it('confirming Delete closes the dialog and the screen once the reading is gone', async () => {
     await open(stored());
     tap(screen.getByTestId('record-delete'));
     await settle();
     act(() => tap(screen.getByTestId('dialog-confirm')));
-    expect(stackNames()).toEqual(['/tab']);
-    await vi.waitFor(async () => expect(await storedMaps()).toHaveLength(0));
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/tab']));
+    expect(await storedMaps()).toHaveLength(0);
+    expect(toastQueue.current).toBeNull();
   });
 
-  it('a failing delete is logged after the screen has closed', async () => {
+  it('a failing delete closes only the dialog; the screen stays and the bar says the reading was not deleted', async () => {
     await open(stored());
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(registry.find(RecordPageController), 'delete').mockRejectedValue(new Error('locked'));
     tap(screen.getByTestId('record-delete'));
     await settle();
     act(() => tap(screen.getByTestId('dialog-confirm')));
+    act(() => tap(screen.getByTestId('dialog-confirm')));
     await settle();
-    expect(stackNames()).toEqual(['/tab']);
-    expect(log).toHaveBeenCalledWith('-----------------Error: locked');
+    expect(stackNames()).toEqual(['/tab', '/tab/record']);
+    expect(log).toHaveBeenCalledWith('pressure delete failed', expect.objectContaining({ message: 'locked' }));
+    expect(registry.find(RecordPageController).delete).toHaveBeenCalledTimes(1);
+    expect(toastQueue.current).toMatchObject({ text: NOT_DELETED });
+  });
+});
+
+describe('a database that refuses writes', () => {
+  it.each<[string, Record | null, string, string]>([
+    ['a new reading', null, 'record-save', NOT_SAVED],
+    ['an edit', stored(), 'record-save', NOT_SAVED],
+    ['a delete', stored(), 'record-delete', NOT_DELETED],
+  ])('%s is never shown as done: the screen stays and the bar says so', async (_case, record, button, text) => {
+    if (record) await manager.insertIntMap(record.toJson(), 'pressure');
+    await home.updateCurRecords();
+    const listed = home.recordList.length;
+    await open(record);
+    await refuseWrites();
+    tap(screen.getByTestId(button));
+    await settle();
+    if (button === 'record-delete') {
+      act(() => tap(screen.getByTestId('dialog-confirm')));
+      await settle();
+    }
+    expect(stackNames()).toEqual(['/tab', '/tab/record']);
+    expect(toastQueue.current).toMatchObject({ text });
+    expect(home.changedRecordId).toBe(-1);
+    expect(home.recordList).toHaveLength(listed);
   });
 });
 

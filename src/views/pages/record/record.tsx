@@ -17,6 +17,8 @@ import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { useTap } from '../../../tamarack/components/tap_gesture';
 import { DialogCenterView } from '../../components/dialog_center';
+import { deleteThenLeave } from '../../components/confirmed_delete';
+import { tellNotSaved } from '../../components/storage_alert';
 import { RecordPageController } from '../../controller/record_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { BloodPressureLevelDialog } from './level_dialog';
@@ -182,6 +184,7 @@ export const RecordPageView = observer(function RecordPageView() {
       await _recordCtrl.save(isEdit);
     } catch (e) {
       debugLog('-----------------' + String(e));
+      tellNotSaved();
       return;
     }
     // Only this screen is closed; if it has already gone, nothing is popped.
@@ -189,6 +192,7 @@ export const RecordPageView = observer(function RecordPageView() {
   };
 
   const confirmDelete = () => {
+    let deleting = false;
     void CustomUI.dialog(
       <DialogCenterView
         title={s.edit_delete_title}
@@ -198,9 +202,10 @@ export const RecordPageView = observer(function RecordPageView() {
         showTextField={false}
         alignment="center"
         onConfirm={() => {
-          // The screen closes at once; the list follows when the reload ends.
-          _recordCtrl.delete().catch((e) => debugLog('-----------------' + String(e)));
-          void appNavigator.backTimes(2);
+          if (deleting) return;
+          deleting = true;
+          // The list follows when the reload ends.
+          void deleteThenLeave(() => _recordCtrl.delete(), own, 'pressure');
         }}
       />,
       'deleteRecord',

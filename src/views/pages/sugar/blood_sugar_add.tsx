@@ -20,9 +20,11 @@ import { LibOpacityButton } from '../../../tamarack/components/lib_opacity_butto
 import { useTap } from '../../../tamarack/components/tap_gesture';
 import { DateAndNoteView } from '../../components/date_and_note_view';
 import { DialogCenterView } from '../../components/dialog_center';
+import { deleteThenLeave } from '../../components/confirmed_delete';
+import { tellNotSaved } from '../../components/storage_alert';
 import { StateWheelDialog } from '../../components/state_wheel_dialog';
 import { TextFieldAutoWidth, numberValue, textInputGroup, useFocusNode, type FocusNode } from '../../components/text_field_auto_width';
-import { BloodSugarPageController } from '../../controller/blood_sugar_page_controller';
+import { BloodSugarInputError, BloodSugarPageController } from '../../controller/blood_sugar_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { roundToField, sugarBounds, sugarPanel, SUGAR_DECIMALS } from './sugar_panel';
 
@@ -208,6 +210,7 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
     } catch (e) {
       // The page stays as it is; the user may try again.
       debugLog('blood sugar save failed', e);
+      if (!(e instanceof BloodSugarInputError)) tellNotSaved();
       saving.current = false;
       return;
     }
@@ -232,6 +235,7 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
   };
 
   const confirmDelete = () => {
+    let deleting = false;
     void CustomUI.dialog(
       <DialogCenterView
         title={s.edit_delete_title}
@@ -241,8 +245,9 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
         showTextField={false}
         alignment="center"
         onConfirm={() => {
-          ctrl.delete().catch((e) => debugLog('blood sugar delete failed', e));
-          void appNavigator.backTimes(2);
+          if (deleting) return;
+          deleting = true;
+          void deleteThenLeave(() => ctrl.delete(), entry, 'blood sugar');
         }}
       />,
       'deleteRecord',

@@ -12,7 +12,7 @@ import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/n
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../../quorvel';
-import { toastQueue } from '../../components/toast_queue';
+import { FToastType, toastQueue } from '../../components/toast_queue';
 import { BloodSugarPageController } from '../../controller/blood_sugar_page_controller';
 import { BMIPageController } from '../../controller/bmi_page_controller';
 import { bmiStore } from '../../controller/bmi_store';
@@ -262,6 +262,28 @@ describe('blood-sugar entry save and delete', () => {
     await settle(150);
     expect(appNavigator.currentRoute).toBe('/tab/sugar/add');
     expect(field().value).toBe('90.0');
+    expect(toastQueue.show).toHaveBeenCalledWith('The reading was not saved. Please try again.', FToastType.warn);
+  });
+
+  it.each([
+    ['Save of a new reading', false, 'sugar-save', 'The reading was not saved. Please try again.'],
+    ['Save of an edit', true, 'sugar-save', 'The reading was not saved. Please try again.'],
+    ['Delete', true, 'sugar-delete', 'The reading was not deleted. Please try again.'],
+  ])('%s that the database refuses keeps the page open and says so', async (_case, edit, button, text) => {
+    const record = edit ? await stored({ value: 120, unit: 0, state: 0 }) : null;
+    await open('/tab/sugar');
+    await open('/tab/sugar/history');
+    await open('/tab/sugar/history/record', new RecordPageViewArguments(record));
+    db.lockedClose();
+    tap(onTop(button));
+    await settle();
+    if (button === 'sugar-delete') {
+      tap(onTop('dialog-confirm'));
+      await settle(150);
+    }
+    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history', '/tab/sugar/history/record']);
+    expect(field().value).toBe(edit ? '120.0' : '90.0');
+    expect(vi.mocked(toastQueue.show).mock.calls).toEqual([[text, FToastType.warn]]);
   });
 
   it('Delete asks first: Cancel keeps the reading, confirm removes it and returns to the history', async () => {
