@@ -52,9 +52,8 @@ export class StorageTroubleReports {
   }
 
   /** From now on every report goes to the listener, the held ones first. */
-  listen(listener: ((trouble: StorageTrouble) => void) | null): void {
+  listen(listener: (trouble: StorageTrouble) => void): void {
     this.listener = listener;
-    if (listener === null) return;
     const held = [...this.held];
     this.held.clear();
     for (const trouble of held) listener(trouble);
