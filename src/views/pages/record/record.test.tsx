@@ -284,6 +284,28 @@ describe('editing a stored reading', () => {
   });
 });
 
+describe('a delete that ends after the user moved on', () => {
+  it.each<[string, number, string[]]>([
+    ['closed the confirmation: the screen still closes', 1, ['/tab', '/tab/history']],
+    ['left the screen too: nothing more is closed', 2, ['/tab', '/tab/history']],
+  ])('%s', async (_case, backs, after) => {
+    await S.load('en');
+    render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
+    act(() => void appNavigator.toNamed('/tab/history'));
+    act(() => void appNavigator.toNamed('/tab/history/record', new RecordPageViewArguments<Record>(stored())));
+    await settle();
+    let finish!: () => void;
+    vi.spyOn(registry.find(RecordPageController), 'delete').mockReturnValue(new Promise<void>((r) => (finish = r)));
+    tap(screen.getByTestId('record-delete'));
+    await settle();
+    act(() => tap(screen.getByTestId('dialog-confirm')));
+    for (let i = 0; i < backs; i++) act(() => void appNavigator.back());
+    await act(async () => finish());
+    await settle();
+    expect(stackNames()).toEqual(after);
+  });
+});
+
 describe('a database that refuses writes', () => {
   it.each<[string, Record | null, string, string]>([
     ['a new reading', null, 'record-save', NOT_SAVED],
