@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDatabaseFactoryIo, nodeFileSystem } from '../index';
 import { memoryEnv } from './test_support';
+import { seededRandom, typedText, valueGenerator } from './test_values';
 
 const path = '/docs/data.db';
 const pressure = intMapStoreFactory.store('pressure');
@@ -416,6 +421,60 @@ describe('keys', () => {
     const odd = new StoreRef<object, Record<string, unknown>>('odd', { kind: 'other', name: 'Point' });
     await expect(odd.add(db, { a: 1 })).rejects.toThrow('Invalid key type Point for generating a key.');
     expect(env.lines(path)).toEqual([meta]);
+  });
+});
+
+describe('stored values', () => {
+  it.each([
+    ['a member', { id: 1, note: null }],
+    ['a list item', { id: 1, tags: [null, 1] }],
+    ['a nested member', { id: 1, a: { b: [{ c: null }] } }],
+  ])('keeps null as %s through an add, a reopen and a compaction', async (_, value) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, value);
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, value)]);
+    expect(await memoryReopen(env.text(path))).toEqual([value]);
+  });
+
+  it('opens and compacts a file whose records hold null, written in another spelling and with a torn tail', async () => {
+    const env = memoryEnv();
+    const foreign = '{"key":1,"store":"pressure","value":{"note":"caf\\u00e9","x":null}}';
+    env.write(path, [meta, foreign, '{"key":2,"store":"pres'].join('\n'));
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(env.lines(path)).toEqual([meta, line(1, { note: 'café', x: null })]);
+  });
+
+  it('reads back random values of every kind from a real file, after a reopen and after a compaction', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quorvel-values-'));
+    try {
+      const file = join(dir, 'data.db');
+      const fs = await nodeFileSystem();
+      const gen = valueGenerator(seededRandom(5));
+      const db = await createDatabaseFactoryIo(fs).openDatabase(file);
+      const written = new Map<number, string>();
+      for (let i = 0; i < 300; i++) {
+        const v = gen.map(5);
+        try {
+          written.set((await pressure.add(db, v as never)) as number, typedText(v));
+        } catch (e) {
+          // Only an escaped map holding an adapter value is refused, before anything is written.
+          expect(String(e)).toMatch(/not supported/);
+        }
+      }
+      expect(written.size).toBeGreaterThan(250);
+      const readAll = async () => {
+        const again = await createDatabaseFactoryIo(fs).openDatabase(file);
+        return new Map((await pressure.find(again)).map((s) => [s.key, typedText(s.value)] as const));
+      };
+      expect(await readAll()).toEqual(written);
+      await db.compact();
+      expect(await readAll()).toEqual(written);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
