@@ -415,6 +415,31 @@ describe('keys', () => {
     expect(k).toHaveLength(20);
   });
 
+  it.each([
+    ['2^53', '9007199254740992'],
+    ['an infinity', '1e400'],
+    ['a fraction', '1.5'],
+    ['a float', '3.0'],
+  ])('skips a record line whose key is %s as damaged and goes on counting from the good keys', async (_, key) => {
+    const env = memoryEnv();
+    const bad = `{"key":${key},"store":"pressure","value":{"id":9}}`;
+    env.write(path, [meta, line(1, { id: 1 }), bad].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(await pressure.add(db, { id: 2 })).toBe(2);
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 })]);
+    env.write(path, [meta, bad].join('\n') + '\n');
+    await expect(createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow('not an integer key');
+  });
+
+  it('gives the lowest free key once the highest key is the last safe integer', async () => {
+    const env = memoryEnv();
+    env.write(path, [meta, line(1, { id: 1 }), line(Number.MAX_SAFE_INTEGER, { id: 2 })].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(await pressure.add(db, { id: 3 })).toBe(2);
+    const keys = await db.transaction(async (txn) => [await pressure.add(txn, { id: 4 }), await pressure.add(txn, { id: 5 })]);
+    expect(keys).toEqual([3, 4]);
+  });
+
   it('refuses to generate keys of a type that cannot hold an integer', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);

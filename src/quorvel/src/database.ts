@@ -26,8 +26,8 @@ import {
   type RecordSnapshot,
 } from './lower';
 import type { CooperatorLike } from './sort';
-import { ArgumentError } from './errors';
-import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName } from './values';
+import { ArgumentError, StateError } from './errors';
+import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { QuorvelStore } from './store';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 
@@ -486,6 +486,7 @@ export class QuorvelDatabase {
         if (mapGet(map, 'key') !== null) {
           try {
             const record = ImmutableQuorvelRecord.fromDatabaseRowMap(map);
+            checkKey(record.ref.key);
             const name = record.ref.store.name;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
             lastStore = store;
@@ -558,6 +559,14 @@ export class QuorvelDatabase {
 
   toString(): string {
     return JSON.stringify(this.toJson());
+  }
+}
+
+// A numeric key must be a safe integer: key generation counts up from the
+// highest one, which a float, an infinity or 2^53 would stop.
+function checkKey(key: unknown): void {
+  if ((typeof key === 'number' && !Number.isSafeInteger(key)) || key instanceof QuorvelFloat) {
+    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key`);
   }
 }
 
