@@ -86,24 +86,56 @@ describe('opening', () => {
     expect(await pressure.add(db, { id: 2 })).toBe(10);
   });
 
-  it.each([
-    ['a line cut off in the middle', '{"key":3,"store":"pres'],
-    ['an empty line', ''],
-    ['bytes that are not UTF-8', '\u0000BAD'],
-  ])('skips %s after the meta line and compacts it away', async (name, bad) => {
-    const env = memoryEnv();
+  describe('damaged lines after the meta line, neverFails', () => {
+    const enc = new TextEncoder();
+    const bytes = (...parts: Array<string | number[]>) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...enc.encode(p)] : p)));
     const good = [meta, line(1, { id: 1 }), line(2, { id: 2 })];
-    if (name.startsWith('bytes')) {
-      const enc = new TextEncoder();
-      const head = enc.encode(good.join('\n') + '\n');
-      const damaged = new Uint8Array([...head, 0xff, 0xfe, 10, ...enc.encode(line(3, { id: 3 }) + '\n')]);
-      env.write(path, damaged);
-    } else {
-      env.write(path, [...good, bad, line(3, { id: 3 })].join('\n') + '\n');
-    }
-    const db = await env.factory.openDatabase(path);
-    expect(db.exportStat.compactCount).toBe(1);
-    expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+    const head = good.join('\n') + '\n';
+    const tail = line(3, { id: 3 }) + '\n';
+    it.each([
+      ['a line cut off in the middle', bytes(head, '{"key":3,"store":"pres\n', tail)],
+      ['an empty line', bytes(head, '\n', tail)],
+      ['bytes that are not UTF-8', bytes(head, [0xff, 0xfe, 10], tail)],
+      ['bytes that are not UTF-8 and a cut line', bytes(head, [0xff, 10], '{"key":4,"sto\n', tail)],
+      ['a line that is JSON but not an object', bytes(head, '42\n', tail)],
+      ['a line that is true', bytes(head, 'true\n', tail)],
+      ['a meta line of the wrong type', bytes(head, '{"version":"2"}\n', tail)],
+      ['a torn last line', bytes(head, tail, '{"key":4,"store":"pressure","val')],
+    ])('skips %s, keeps the file aside byte for byte, then compacts', async (_, content) => {
+      const env = memoryEnv();
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect(db.exportStat.compactCount).toBe(1);
+      expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
+    });
+
+    it('keeps at most three copies, the newest first', async () => {
+      const env = memoryEnv();
+      for (let i = 1; i <= 4; i++) {
+        env.write(path, head + `{"torn":${i}`);
+        await createDatabaseFactoryIo(env.fs).openDatabase(path);
+      }
+      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual([1, 2, 3].map((i) => `${path}.damaged-${i}`));
+      expect(env.text(path + '.damaged-1')).toBe(head + '{"torn":4');
+      expect(env.text(path + '.damaged-3')).toBe(head + '{"torn":2');
+    });
+
+    it('keeps the damaged lines in the file when no copy can be made, and copies before a later compaction', async () => {
+      const env = memoryEnv();
+      const content = head + '{"torn"\n';
+      env.write(path, content);
+      env.fs.failNext('create', { path: path + '.damaged-1' });
+      const db = await env.factory.openDatabase(path);
+      expect(db.keptAside).toEqual([]);
+      expect(env.text(path)).toBe(content);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2]);
+      await db.compact();
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(env.text(path + '.damaged-1')).toBe(content);
+      expect(env.lines(path)).toEqual(good);
+    });
   });
 
   it.each([
@@ -116,11 +148,14 @@ describe('opening', () => {
     expect(env.text(path)).toBe(content);
   });
 
-  it('fails on a later line that is JSON but not an object and leaves the file as it was', async () => {
+  it.each([
+    ['JSON but not an object', '42', 'Invalid line length 2'],
+    ['a meta line of the wrong type', '{"version":"2"}', "not a subtype of type 'int?'"],
+  ])('fails outside neverFails on a later line that is %s and leaves the file as it was', async (_, bad, error) => {
     const env = memoryEnv();
-    const content = [meta, line(1, { id: 1 }), '42'].join('\n') + '\n';
+    const content = [meta, line(1, { id: 1 }), bad].join('\n') + '\n';
     env.write(path, content);
-    await expect(env.factory.openDatabase(path)).rejects.toThrow('Invalid line length 2');
+    await expect(env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow(error);
     expect(env.text(path)).toBe(content);
     // A failed open leaves no helper behind: the next open reads afresh.
     env.write(path, meta + '\n');

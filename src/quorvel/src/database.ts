@@ -140,6 +140,8 @@ export class QuorvelDatabase {
     return this._keptAside;
   }
 
+  // False while the file holds damaged lines that no copy keeps yet.
+  private damagedLinesKept = true;
   openHelper: OpenHelperLike | null = null;
   readonly databaseLock = new Lock();
   readonly transactionLock = new Lock();
@@ -319,6 +321,12 @@ export class QuorvelDatabase {
 
   /** @internal Caller holds the database lock. */
   async txnCompact(): Promise<void> {
+    if (!this.damagedLinesKept) {
+      const aside = await this.storage.keepAside(false);
+      debugLog(`quorvel: ${this.path} has damaged lines; kept as ${aside}`);
+      this._keptAside.push(aside);
+      this.damagedLinesKept = true;
+    }
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
     try {
@@ -396,23 +404,31 @@ export class QuorvelDatabase {
       outcome = await this.importLines(this.storage.readLines(), neverFails, true);
     } catch (first) {
       if (first instanceof DatabaseException) throw first;
-      outcome = await this.importLines(this.storage.readSafeLines(), neverFails, false);
+      // The safe reader leaves out lines that are not UTF-8; in `neverFails`
+      // this pass skips damaged lines too, else one cut line would fail it.
+      outcome = await this.importLines(this.storage.readSafeLines(), neverFails, neverFails);
       outcome.corrupted = true;
     }
 
     if (outcome.corrupted && outcome.meta === null) {
       // No usable first line: keep the bytes aside, then start anew.
-      const aside = `${this.path}.damaged-${Date.now()}`;
+      const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
-      await this.storage.renameAside(aside);
       this._keptAside.push(aside);
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
     } else {
       this.meta = outcome.meta;
+      // Damaged lines leave the file with the next compaction, which first
+      // keeps the file's bytes aside.
+      this.damagedLinesKept = !outcome.corrupted;
       try {
         if (outcome.corrupted || needsCompaction(this.exportStat)) await this.txnCompact();
+      } catch (e) {
+        // Skipped lines stay in the file, harmless; the next compaction retries.
+        if (!outcome.corrupted) throw e;
+        debugLog(`quorvel: compaction of ${this.path} after damaged lines failed: ${String(e)}`);
       } finally {
         for (const store of this.storeTable.values()) store.dropLoadedLines();
       }
@@ -480,8 +496,10 @@ export class QuorvelDatabase {
           continue;
         }
         if (!isValueMap(map)) {
-          // Not an exception of the line's content: no mode tolerates it.
-          throw new LineLengthError(line.length);
+          // Only `neverFails` tolerates it.
+          if (!neverFails) throw new LineLengthError(line.length);
+          undecodable(new LineLengthError(line.length));
+          continue;
         }
         if (mapGet(map, 'key') !== null) {
           try {
@@ -501,7 +519,13 @@ export class QuorvelDatabase {
             undecodable(e);
           }
         } else if (mapGet(map, 'version') !== null) {
-          const meta = Meta.fromMap(map);
+          let meta: Meta;
+          try {
+            meta = Meta.fromMap(map);
+          } catch (e) {
+            undecodable(e);
+            continue;
+          }
           checkCodecEncodedSignature(meta.codec);
           outcome.meta = meta;
         } else {

@@ -35,7 +35,16 @@ export interface DatabaseStorage {
   readonly tmpStorage: DatabaseStorage;
   /** Moves the database file to `newPath` (same file system), keeping its bytes. */
   renameAside(newPath: string): Promise<void>;
+  /**
+   * Keeps the database file's bytes as `<path>.damaged-1`, moving older
+   * copies one number up and dropping the one past `maxDamagedCopies`; moves
+   * the file itself when `move`, else copies it (synced). Answers the path.
+   */
+  keepAside(move: boolean): Promise<string>;
 }
+
+/** How many damaged files are kept beside the database file. */
+export const maxDamagedCopies = 3;
 
 const encoder = new TextEncoder();
 
@@ -128,6 +137,23 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async renameAside(newPath: string): Promise<void> {
     await this.fs.rename(this.path, this.fs.path.normalize(newPath));
     this.endsWithTerminator = false;
+  }
+
+  async keepAside(move: boolean): Promise<string> {
+    const slot = (i: number) => `${this.path}.damaged-${i}`;
+    if (await this.fs.isFile(slot(maxDamagedCopies))) await this.fs.deleteFile(slot(maxDamagedCopies));
+    for (let i = maxDamagedCopies - 1; i >= 1; i--) {
+      if (await this.fs.isFile(slot(i))) await this.fs.rename(slot(i), slot(i + 1));
+    }
+    const to = slot(1);
+    if (move) {
+      await this.renameAside(to);
+      return to;
+    }
+    await this.fs.createFile(to);
+    for await (const chunk of this.fs.openRead(this.path)) await this.fs.appendFile(to, chunk);
+    await this.fs.appendFile(to, new Uint8Array(0), { sync: true });
+    return to;
   }
 
   toString(): string {
