@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -316,6 +316,95 @@ describe('transactions and compaction', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 })]);
     expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }]);
     expect(await pressure.add(db, { id: 4 })).toBe(4);
+  });
+
+  it.each([
+    ['cut back', [] as string[], { compactCount: 0 }],
+    ['rewritten when the cut fails', ['truncate'], { compactCount: 1 }],
+  ])('undoes a torn append: %s', async (_, faults, stat) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    const before = env.text(path);
+    env.fs.failNext('append', { path, tornBytes: 80 });
+    for (const op of faults) env.fs.failNext(op as 'truncate');
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 2, note: 'first line of two' });
+        await pressure.delete(txn, byId(1));
+      }),
+    ).rejects.toThrow(/append failure/);
+    expect(env.text(path)).toBe(before);
+    expect(db.exportStat).toMatchObject(stat);
+    expect(await pressure.add(db, { id: 3 })).toBe(3);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('refuses every write with code 5 when a torn append can be neither cut back nor rewritten, until a rewrite succeeds', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    env.fs.failNext('append', { path, tornBytes: 80 });
+    env.fs.failNext('truncate');
+    env.fs.failNext('append', { path: '/docs/~data.db', times: 2 });
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 2, note: 'first line of two' });
+        await pressure.add(txn, { id: 3, note: 'second line' });
+      }),
+    ).rejects.toThrow(/append failure/);
+    const refused = await pressure.add(db, { id: 4 }).catch((e) => e);
+    expect(refused).toBeInstanceOf(DatabaseException);
+    expect(refused).toMatchObject({ code: DatabaseException.errNotWritable, message: `Database ${path} cannot be written: a failed write could not be undone` });
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
+    // Space again: the next write first rewrites the file from memory.
+    expect(await pressure.add(db, { id: 5 })).toBe(5);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 5 }]);
+  });
+
+  it('writes an edit as the new reading first, so a commit cut after its first line leaves both readings', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1, sys: 120 });
+    await pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 130 });
+    const lines = env.lines(path);
+    expect(lines.slice(2)).toEqual([line(2, { id: 1, sys: 130 }), '{"key":1,"deleted":true,"store":"pressure"}']);
+    expect(await memoryReopen(lines.slice(0, -1).join('\n') + '\n')).toEqual([
+      { id: 1, sys: 120 },
+      { id: 1, sys: 130 },
+    ]);
+  });
+
+  describe('a commit larger than one write lands whole', () => {
+    const fill = async (db: Database) => {
+      for (let i = 1; i <= 3; i++) await pressure.add(db, { id: i });
+      return db.transaction(async (txn) => {
+        await pressure.delete(txn, byId(2));
+        for (let i = 4; i <= 60; i++) await pressure.add(txn, { id: i, note: 'x'.repeat(60) });
+      });
+    };
+
+    it('is written through the temporary file, in key order, and counted as a compaction', async () => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      await fill(db);
+      expect(env.fs.log.filter((l) => l.startsWith('append /docs/data.db'))).toHaveLength(4);
+      expect(env.fs.log).toContain('rename /docs/~data.db /docs/data.db');
+      const ids = [1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)];
+      expect(env.lines(path).slice(1).map((l) => JSON.parse(l).value.id)).toEqual(ids);
+      expect(db.exportStat.toJson()).toEqual({ lineCount: 60, obsoleteLineCount: 0, compactCount: 1 });
+      expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual((await memoryReopen(env.text(path))));
+      expect(await pressure.add(db, { id: 61 })).toBe(61);
+    });
+
+    it('leaves all of the old file when the temporary file is torn', async () => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      env.fs.failNext('append', { path: '/docs/~data.db', tornBytes: 500 });
+      await expect(fill(db)).rejects.toThrow(/append failure/);
+      expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+      expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    });
   });
 
   it.each([
