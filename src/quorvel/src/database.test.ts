@@ -3,7 +3,7 @@ import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, i
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabaseFactoryIo, nodeFileSystem } from '../index';
+import { MemoryFileSystemIo, createDatabaseFactoryIo, nodeFileSystem } from '../index';
 import { memoryEnv } from './test_support';
 import { seededRandom, typedText, valueGenerator } from './test_values';
 
@@ -395,6 +395,20 @@ describe('transactions and compaction', () => {
       expect(db.exportStat.toJson()).toEqual({ lineCount: 60, obsoleteLineCount: 0, compactCount: 1 });
       expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual((await memoryReopen(env.text(path))));
       expect(await pressure.add(db, { id: 61 })).toBe(61);
+    });
+
+    it('never deletes the only complete copy where a rename cannot replace', async () => {
+      const fs = new MemoryFileSystemIo(false);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      // The rename after the old file's deletion fails: only the temporary file is complete.
+      fs.failNext('rename', { path: '/docs/~data.db' });
+      await expect(fill(db)).rejects.toThrow(/rename failure/);
+      expect(fs.listFiles()).toEqual(['/docs/~data.db']);
+      // The next write's repair is torn too: the complete copy must outlive it.
+      fs.failNext('append', { path: '/docs/~data.db', tornBytes: 40 });
+      await expect(pressure.add(db, { id: 99 })).rejects.toThrow(/cannot be written/);
+      const reopened = await pressure.find(await createDatabaseFactoryIo(fs).openDatabase(path));
+      expect(reopened.map((s) => (plain(s.value) as { id: number }).id)).toEqual([1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)]);
     });
 
     it('leaves all of the old file when the temporary file is torn', async () => {

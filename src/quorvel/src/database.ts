@@ -378,6 +378,10 @@ export class QuorvelDatabase {
       this._keptAside.push(aside);
       this.damagedLinesKept = true;
     }
+    // Where the old file is deleted before the rename, an interruption can
+    // leave the temporary file as the only complete copy: bring it back
+    // before deleting it below.
+    if (!(await this.storage.find())) await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
     try {
