@@ -278,7 +278,6 @@ export class QuorvelDatabase {
       // Memory and file may differ; a rewrite from memory makes them agree.
       try {
         await this.txnCompact();
-        this.notWritable = false;
       } catch (e) {
         debugLog(`quorvel repair before a write failed ${String(e)}`);
         throw DatabaseException.notWritable(this.path);
@@ -412,6 +411,8 @@ export class QuorvelDatabase {
     await tmp.appendLines(lines);
     await this.storage.tmpRecover();
     this.exportStat = stat;
+    // The file holds what memory does (and the commit written with it).
+    this.notWritable = false;
   }
 
   // ---- values --------------------------------------------------------------
