@@ -4,6 +4,11 @@ export class DatabaseException extends Error {
   static readonly errInvalidCodec = 2;
   static readonly errDatabaseClosed = 3;
   // 4 is the factory's: the file is open in another tab.
+  /**
+   * Writes are refused: a failed write could be undone neither by cutting
+   * the file back nor by rewriting it, so file and memory may differ. Each
+   * refused write first tries the rewrite again.
+   */
   static readonly errNotWritable = 5;
 
   readonly code: number;
