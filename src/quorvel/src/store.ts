@@ -167,7 +167,7 @@ export class QuorvelStore {
 
   txnPutRecordSync(txn: unknown, record: Rec): Rec {
     const key = record.ref.key;
-    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
     this.checkTransaction(txn);
     if (this.txnRecords === null) this.txnRecords = new Map();
     this.txnRecords.set(key, record);
@@ -211,12 +211,26 @@ export class QuorvelStore {
   }
 
   async txnGenerateUniqueIntKey(txn: unknown): Promise<number> {
-    for (;;) {
+    // Each turn raises the highest key, so this ends after at most one turn
+    // per record; past the last safe integer `++` would stop changing it.
+    while (this.lastIntKey < Number.MAX_SAFE_INTEGER) {
       const candidate = ++this.lastIntKey;
       // Fast path: nothing pending or committed can hold a key above the
       // highest one seen, which is the usual case.
       if (!(await this.txnRecordExists(txn, candidate))) return candidate;
     }
+    return this.lowestFreeIntKey();
+  }
+
+  // Only a file holding the last safe integer as a key gets here: the
+  // smallest positive key in use by neither a committed nor a pending record.
+  private lowestFreeIntKey(): number {
+    const used = new Set<unknown>();
+    for (const r of this.recordMap.values()) used.add(r.ref.key);
+    if (this.txnRecords !== null) for (const k of this.txnRecords.keys()) used.add(k);
+    let k = 1;
+    while (used.has(k)) k++;
+    return k;
   }
 
   async txnGenerateUniqueStringKey(txn: unknown): Promise<string> {
@@ -305,7 +319,7 @@ export class QuorvelStore {
   loadRecord(record: Rec): void {
     this.setRecordInMemory(record);
     const key = record.ref.key;
-    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
   }
 
   /** Applies a committed record; answers whether its key was present before. */
