@@ -121,8 +121,7 @@ describe('SettingsPageView', () => {
     ]);
     const before = Date.now();
     row('export');
-    await settle();
-    expect(shareFile).toHaveBeenCalledTimes(1);
+    await act(() => vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1)));
     const file = vi.mocked(shareFile).mock.calls[0]![0];
     expect(file.mimeType).toBe('text/csv');
     const ms = Number(/^Blood_Pressure_(\d+)\.csv$/.exec(file.name)![1]);
@@ -139,7 +138,7 @@ describe('SettingsPageView', () => {
 
   it('with no reading the exported file holds only the header row', async () => {
     row('export');
-    await settle();
+    await act(() => vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1)));
     const file = vi.mocked(shareFile).mock.calls[0]![0];
     expect(await readFile(file.path, 'utf8')).toBe(HEADER);
   });
@@ -148,7 +147,7 @@ describe('SettingsPageView', () => {
     await writeFile(join(dir, 'blocker'), 'a file where the folder should be');
     useNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'blocker') });
     row('export');
-    await settle();
+    await act(() => vi.waitFor(() => expect(toastQueue.current).not.toBeNull()));
     expect(shareFile).not.toHaveBeenCalled();
     expect(toastQueue.current).toMatchObject({ text: 'The file could not be exported. Please try again.', type: FToastType.warn });
   });
@@ -156,11 +155,12 @@ describe('SettingsPageView', () => {
   it('a file the browser can neither share nor download is reported too; a closed sheet is not', async () => {
     vi.mocked(shareFile).mockResolvedValueOnce('dismissed');
     row('export');
+    await act(() => vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1)));
     await settle();
     expect(toastQueue.current).toBeNull();
     vi.mocked(shareFile).mockResolvedValueOnce('unavailable');
     row('export');
-    await settle();
+    await act(() => vi.waitFor(() => expect(toastQueue.current).not.toBeNull()));
     expect(toastQueue.current).toMatchObject({ text: 'The file could not be exported. Please try again.', type: FToastType.warn });
   });
 
