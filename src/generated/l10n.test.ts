@@ -143,12 +143,12 @@ describe('delegate', () => {
 });
 
 describe('English texts', () => {
-  it('has 180 simple keys plus the age message, the same in table and accessors', async () => {
+  it('has 189 simple keys plus the age message, the same in table and accessors', async () => {
     await S.load('ja'); // no table: accessors give their built-in defaults
     const table = en.messages().messages;
     const tableKeys = Object.keys(table);
-    expect(textKeys).toHaveLength(180);
-    expect(tableKeys).toHaveLength(181);
+    expect(textKeys).toHaveLength(189);
+    expect(tableKeys).toHaveLength(190);
     expect(new Set(tableKeys)).toEqual(new Set([...textKeys, 'bmi_record_old']));
     for (const key of textKeys) expect([key, S.current[key]]).toEqual([key, table[key]]);
     expect(table.bmi_record_old(30)).toBe(S.current.bmi_record_old(30));

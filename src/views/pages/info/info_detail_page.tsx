@@ -96,7 +96,7 @@ const InfoDetailPage = observer(function InfoDetailPageView() {
         }}
       >
         {/* The top inset stays put; only what is below it scrolls. */}
-        <div data-part="sheet-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div data-part="sheet-scroll" role="region" aria-label={s[`info_title${index}`] ?? ''} tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
           {loading ? (
             <ProgressIndicator />
           ) : text !== null ? (
