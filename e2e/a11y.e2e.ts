@@ -12,9 +12,11 @@ import { seriousFindings, type Finding } from './axe';
 const DESIGNED_CONTRAST: readonly { screens: readonly string[]; colors: string; what: string }[] = [
   { screens: ['guide'], colors: '#8c8c8c on #ffffff', what: 'skip link, black at 0.45 on the white page' },
   { screens: ['home tab', 'tracker tab', 'articles tab', 'settings tab'], colors: '#a5b6c4 on #eff2f5', what: 'titles of the tabs not chosen, grey at 0.65 on the tab bar' },
-  { screens: ['blood-pressure entry'], colors: '#9b9dbc on #f3f5f7', what: 'value wheel rows off the middle, navy at 0.45 on the wheel box' },
-  { screens: ['blood-pressure entry'], colors: '#787aa5 on #ffffff', what: 'range text of the level, navy at 0.65 on white' },
-  { screens: ['blood-pressure entry'], colors: '#7d95a9 on #f3f5f7', what: 'tags text, grey on the date box' },
+  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#9b9dbc on #f3f5f7', what: 'value wheel rows off the middle, navy at 0.45 on the wheel box' },
+  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#787aa5 on #ffffff', what: 'range text of the level, navy at 0.65 on white' },
+  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#7d95a9 on #f3f5f7', what: 'tags text, grey on the date box' },
+  { screens: ['blood-pressure entry, editing'], colors: '#e54559 on #ffffff', what: 'Delete in the app bar, red on white' },
+  { screens: ['state dialog'], colors: '#a1a3c0 on #ffffff', what: 'wheel rows off the band, navy at 0.45 on the white card' },
   { screens: ['tag dialog'], colors: '#7376a2 on #f2f4f6', what: 'tag chips not chosen, navy at 0.65 on grey at 0.10' },
   { screens: ['tracker tab'], colors: '#7d95a9 on #ffffff', what: 'Date button text of the chart, grey on white' },
   { screens: ['tracker tab'], colors: '#abbac7 on #ffffff', what: 'axis and day labels of the chart, grey at 0.65 on white' },
@@ -107,6 +109,10 @@ describe('accessibility, first run and every screen after it', () => {
     await press(page, 'record-save', '/tab');
     await top(page, 'tracker-add-bar').waitFor();
     expect(await unexpected(page, 'tracker tab')).toEqual([]);
+    await press(page, 'chart-date-button');
+    await expect.poll(() => route(page)).not.toBe('/tab');
+    expect(await unexpected(page, 'date dialog')).toEqual([]);
+    await back(page, '/tab');
   });
 
   it('articles tab and an article', async () => {
@@ -124,9 +130,18 @@ describe('accessibility, first run and every screen after it', () => {
     await press(page, 'settings-history', '/tab/history');
     await top(page, 'history-row').waitFor();
     expect(await unexpected(page, 'blood-pressure history')).toEqual([]);
+    await press(page, 'history-row', '/tab/history/record');
+    expect(await unexpected(page, 'blood-pressure entry, editing')).toEqual([]);
+    await press(page, 'record-delete', 'deleteRecord');
+    expect(await unexpected(page, 'delete dialog')).toEqual([]);
+    await back(page, '/tab/history/record');
+    await back(page, '/tab/history');
     await back(page, '/tab');
     await press(page, 'settings-rate', 'rate');
     expect(await unexpected(page, 'rating dialog')).toEqual([]);
+    await press(page, 'rate-star-2');
+    await press(page, 'rate-btn', 'rateFeedback');
+    expect(await unexpected(page, 'feedback form')).toEqual([]);
     await back(page, '/tab');
   });
 
@@ -136,6 +151,9 @@ describe('accessibility, first run and every screen after it', () => {
     expect(await unexpected(page, 'blood-sugar landing')).toEqual([]);
     await press(page, 'landing-add-btn', '/tab/sugar/add');
     expect(await unexpected(page, 'blood-sugar entry')).toEqual([]);
+    await press(page, 'sugar-state', 'sugar_state_dialog');
+    expect(await unexpected(page, 'state dialog')).toEqual([]);
+    await back(page, '/tab/sugar/add');
     await press(page, 'sugar-save', '/tab/sugar/history');
     await top(page, 'history-row').waitFor();
     expect(await unexpected(page, 'blood-sugar history')).toEqual([]);
@@ -147,6 +165,13 @@ describe('accessibility, first run and every screen after it', () => {
     await press(page, 'home-bmi', '/tab/bmi');
     await press(page, 'landing-add-btn', '/tab/bmi/add');
     expect(await unexpected(page, 'BMI calculator')).toEqual([]);
+    await press(page, 'bmi-day-state', 'bmi_state_dialog');
+    expect(await unexpected(page, 'state dialog')).toEqual([]);
+    await back(page, '/tab/bmi/add');
+    await press(page, 'bmi-date');
+    await expect.poll(() => route(page)).not.toBe('/tab/bmi/add');
+    expect(await unexpected(page, 'date dialog')).toEqual([]);
+    await back(page, '/tab/bmi/add');
     await top(page, 'bmi-weight-unit').getByText('kg').tap();
     await top(page, 'bmi-height-unit').getByText('cm').tap();
     await top(page, 'bmi-cm-input').waitFor();
