@@ -11,7 +11,7 @@ import { seriousFindings, type Finding } from './axe';
  */
 const DESIGNED_CONTRAST: readonly { screens: readonly string[]; colors: string; what: string }[] = [
   { screens: ['guide'], colors: '#8c8c8c on #ffffff', what: 'skip link, black at 0.45 on the white page' },
-  { screens: ['home tab', 'tracker tab', 'articles tab', 'settings tab'], colors: '#a5b6c4 on #eff2f5', what: 'titles of the tabs not chosen, grey at 0.65 on the tab bar' },
+  { screens: ['home tab', 'tracker tab, empty', 'tracker tab', 'articles tab', 'settings tab'], colors: '#a5b6c4 on #eff2f5', what: 'titles of the tabs not chosen, grey at 0.65 on the tab bar' },
   { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#9b9dbc on #f3f5f7', what: 'value wheel rows off the middle, navy at 0.45 on the wheel box' },
   { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#787aa5 on #ffffff', what: 'range text of the level, navy at 0.65 on white' },
   { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#7d95a9 on #f3f5f7', what: 'tags text, grey on the date box' },
@@ -90,6 +90,8 @@ describe('accessibility, first run and every screen after it', () => {
 
   it('blood-pressure entry with its dialogs, then the tracker with a reading', async () => {
     await page.getByTestId('tab-tracker').tap();
+    await top(page, 'tracker-empty').waitFor();
+    expect(await unexpected(page, 'tracker tab, empty')).toEqual([]);
     await press(page, 'tracker-empty-add', '/tab/record');
     expect(await unexpected(page, 'blood-pressure entry')).toEqual([]);
     // the wheels announce name and value; their rows are decoration
