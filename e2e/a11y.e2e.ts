@@ -6,31 +6,33 @@ import { baseUrl, launchBrowser, newPhoneContext, openApp } from './browser';
 import { seriousFindings, type Finding } from './axe';
 
 /**
- * Text whose colour and background the design fixes both, kept as designed
- * although axe finds the contrast low. Nothing else may be found.
+ * The only accepted findings, by rule: text whose colour and background the
+ * design fixes both, kept as designed although axe finds the contrast low.
  */
-const DESIGNED_CONTRAST: readonly { screens: readonly string[]; colors: string; what: string }[] = [
-  { screens: ['guide'], colors: '#8c8c8c on #ffffff', what: 'skip link, black at 0.45 on the white page' },
-  { screens: ['home tab', 'tracker tab, empty', 'tracker tab', 'articles tab', 'settings tab'], colors: '#a5b6c4 on #eff2f5', what: 'titles of the tabs not chosen, grey at 0.65 on the tab bar' },
-  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#9b9dbc on #f3f5f7', what: 'value wheel rows off the middle, navy at 0.45 on the wheel box' },
-  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#787aa5 on #ffffff', what: 'range text of the level, navy at 0.65 on white' },
-  { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#7d95a9 on #f3f5f7', what: 'tags text, grey on the date box' },
-  { screens: ['blood-pressure entry, editing'], colors: '#e54559 on #ffffff', what: 'Delete in the app bar, red on white' },
-  { screens: ['state dialog'], colors: '#a1a3c0 on #ffffff', what: 'wheel rows off the band, navy at 0.45 on the white card' },
-  { screens: ['tag dialog'], colors: '#7376a2 on #f2f4f6', what: 'tag chips not chosen, navy at 0.65 on grey at 0.10' },
-  { screens: ['tracker tab'], colors: '#7d95a9 on #ffffff', what: 'Date button text of the chart, grey on white' },
-  { screens: ['tracker tab'], colors: '#abbac7 on #ffffff', what: 'axis and day labels of the chart, grey at 0.65 on white' },
-  { screens: ['rating dialog'], colors: '#787aa5 on #ffffff', what: 'guide text, navy at 0.65 on the white card' },
-  { screens: ['blood-sugar entry'], colors: '#c2c4d6 on #f3f5f7', what: 'unit not chosen, navy at 0.25 on the switch' },
-  { screens: ['blood-sugar entry'], colors: '#787aa5 on #ffffff', what: 'result line, navy at 0.65 on white' },
-  { screens: ['blood-sugar entry'], colors: '#ffffff on #59c284', what: 'row of the current level, white on the level colour' },
-  { screens: ['BMI calculator', 'BMI calculator, metric'], colors: '#c2c4d6 on #f3f5f7', what: 'units, ages off the middle and the gender not chosen, navy at 0.25 on grey boxes' },
-  { screens: ['BMI result'], colors: '#e54559 on #f3f5f7', what: 'weight difference of the advice, red on the advice box' },
-  { screens: ['BMI result'], colors: '#8c8c8c on #ffffff', what: 'date line, black at 0.45 on white' },
-  { screens: ['BMI result'], colors: '#ffffff on #f5ce42', what: 'row of the level, white on the level colour' },
-];
+const ACCEPTED: { readonly [rule: string]: readonly { screens: readonly string[]; colors: string; what: string }[] } = {
+  'color-contrast': [
+    { screens: ['guide'], colors: '#8c8c8c on #ffffff', what: 'skip link, black at 0.45 on the white page' },
+    { screens: ['home tab', 'tracker tab, empty', 'tracker tab', 'articles tab', 'settings tab'], colors: '#a5b6c4 on #eff2f5', what: 'titles of the tabs not chosen, grey at 0.65 on the tab bar' },
+    { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#9b9dbc on #f3f5f7', what: 'value wheel rows off the middle, navy at 0.45 on the wheel box' },
+    { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#787aa5 on #ffffff', what: 'range text of the level, navy at 0.65 on white' },
+    { screens: ['blood-pressure entry', 'blood-pressure entry, editing'], colors: '#7d95a9 on #f3f5f7', what: 'tags text, grey on the date box' },
+    { screens: ['blood-pressure entry, editing'], colors: '#e54559 on #ffffff', what: 'Delete in the app bar, red on white' },
+    { screens: ['state dialog'], colors: '#a1a3c0 on #ffffff', what: 'wheel rows off the band, navy at 0.45 on the white card' },
+    { screens: ['tag dialog'], colors: '#7376a2 on #f2f4f6', what: 'tag chips not chosen, navy at 0.65 on grey at 0.10' },
+    { screens: ['tracker tab'], colors: '#7d95a9 on #ffffff', what: 'Date button text of the chart, grey on white' },
+    { screens: ['tracker tab'], colors: '#abbac7 on #ffffff', what: 'axis and day labels of the chart, grey at 0.65 on white' },
+    { screens: ['rating dialog'], colors: '#787aa5 on #ffffff', what: 'guide text, navy at 0.65 on the white card' },
+    { screens: ['blood-sugar entry'], colors: '#c2c4d6 on #f3f5f7', what: 'unit not chosen, navy at 0.25 on the switch' },
+    { screens: ['blood-sugar entry'], colors: '#787aa5 on #ffffff', what: 'result line, navy at 0.65 on white' },
+    { screens: ['blood-sugar entry'], colors: '#ffffff on #59c284', what: 'row of the current level, white on the level colour' },
+    { screens: ['BMI calculator', 'BMI calculator, metric'], colors: '#c2c4d6 on #f3f5f7', what: 'units, ages off the middle and the gender not chosen, navy at 0.25 on grey boxes' },
+    { screens: ['BMI result'], colors: '#e54559 on #f3f5f7', what: 'weight difference of the advice, red on the advice box' },
+    { screens: ['BMI result'], colors: '#8c8c8c on #ffffff', what: 'date line, black at 0.45 on white' },
+    { screens: ['BMI result'], colors: '#ffffff on #f5ce42', what: 'row of the level, white on the level colour' },
+  ],
+};
 
-const designed = (screen: string, f: Finding) => f.rule === 'color-contrast' && DESIGNED_CONTRAST.some((d) => d.screens.includes(screen) && d.colors === f.colors);
+const designed = (screen: string, f: Finding) => (ACCEPTED[f.rule] ?? []).some((d) => d.screens.includes(screen) && d.colors === f.colors);
 const seen = new Set<string>();
 
 /** The findings on the screen now on top that the design does not account for. */
@@ -38,7 +40,7 @@ async function unexpected(page: Page, screen: string): Promise<Finding[]> {
   // Let the page finish sliding or fading in: axe reads colours as drawn.
   await page.waitForTimeout(700);
   const all = await seriousFindings(page);
-  for (const f of all) if (designed(screen, f)) seen.add(`${screen}|${f.colors}`);
+  for (const f of all) if (designed(screen, f)) seen.add(`${f.rule}|${screen}|${f.colors}`);
   return all.filter((f) => !designed(screen, f));
 }
 
@@ -235,10 +237,10 @@ describe('accessibility with a long history', () => {
   });
 });
 
-describe('the designed colour pairs', () => {
+describe('the accepted findings', () => {
   it('each one listed was met on its screen, so the list holds nothing stale', () => {
     // A pair listed for several screens needs to show on one of them.
-    const missing = DESIGNED_CONTRAST.filter((d) => !d.screens.some((s) => seen.has(`${s}|${d.colors}`))).map((d) => d.what);
+    const missing = Object.entries(ACCEPTED).flatMap(([rule, list]) => list.filter((d) => !d.screens.some((s) => seen.has(`${rule}|${s}|${d.colors}`))).map((d) => `${rule}: ${d.what}`));
     expect(missing).toEqual([]);
   });
 });
