@@ -10,6 +10,15 @@ import { initializeMessagesSync } from './intl/messages_all';
 
 /** English texts of the simple keys; also the defaults of the accessors. */
 export const englishDefaults = {
+  a11y_back: "Back",
+  a11y_chart: "Blood pressure chart",
+  a11y_close: "Close",
+  a11y_day: "Day",
+  a11y_hour: "Hour",
+  a11y_minute: "Minute",
+  a11y_month: "Month",
+  a11y_previous: "Previous",
+  a11y_year: "Year",
   alarm_add: "Add",
   alarm_edit_delete: "Delete",
   alarm_edit_save: "Save",

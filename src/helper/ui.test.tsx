@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CustomUI, initializeUI } from './ui';
+import { S } from '../generated/l10n';
 import { MediaContext } from '../tamarack/src/media_context';
 import { alphaOf } from '../tamarack/src/color';
 import { appNavigator, NavigatorHost } from '../platform/navigator';
@@ -110,6 +111,7 @@ function tap(el: Element) {
 }
 
 describe('CustomUI.customAppBar', () => {
+  beforeAll(() => S.load('de'));
   const page = () => null;
   function onStack(...names: string[]) {
     appNavigator.setRoutes([{ name: '/tab', page, children: [{ name: '/alarm', page }] }]);
@@ -125,6 +127,8 @@ describe('CustomUI.customAppBar', () => {
     expect([img.style.width, img.style.height]).toEqual(['28px', '28px']);
     expect(screen.getByText('Alarm').style.fontSize).toBe('32px');
     expect(screen.getByText('add')).toBeTruthy();
+    // the arrow names the tap target, in the app language
+    expect(screen.getByRole('button', { name: 'Zurück Alarm' })).toBe(screen.getByTestId('app-bar-back'));
     tap(screen.getByTestId('app-bar-back'));
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
   });

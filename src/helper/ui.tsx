@@ -12,6 +12,7 @@ import { withOpacity, Colors } from '../tamarack/src/color';
 import { currentWindowSource, initializeMetrics, rpx, type MediaSource } from '../tamarack/src/media_context';
 import { copyWith, textStyleCss, type TextStyle } from '../tamarack/src/text_style';
 import { LibImage } from '../tamarack/src/image';
+import { S } from '../generated/l10n';
 import { LibMainBtn } from '../tamarack/components/lib_main_btn';
 import { LibAppBar } from '../tamarack/components/lib_app_bar';
 import { useTap } from '../tamarack/components/tap_gesture';
@@ -114,7 +115,10 @@ export class CustomUI {
     const titleText = <span style={{ ...textStyleCss(CustomUI.title1), whiteSpace: 'nowrap' }}>{title}</span>;
     const content = showBack ? (
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        {LibImage.img('common/icon_nav_arrow.png', rpx(28), rpx(28))}
+        {/* The arrow names the tap target, so it reads "Back" and the title even where the title is empty. */}
+        <div role="img" aria-label={S.current.a11y_back}>
+          {LibImage.img('common/icon_nav_arrow.png', rpx(28), rpx(28))}
+        </div>
         <div style={{ width: rpx(12), flexShrink: 0 }} />
         {titleText}
       </div>

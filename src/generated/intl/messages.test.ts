@@ -30,9 +30,9 @@ describe('message tables', () => {
   // The only texts a language shares with English: units, loan words and the
   // product title. Anything else equal to English is an untranslated copy.
   const sharedWithEnglish: Record<(typeof others)[number], string> = {
-    de: 'blood_sugar_record_type2 blood_sugar_record_type4 bmi_record_normal guide_title1 index_header index_max info_header record_tag record_tag_header settings_header tab_home tab_info tab_settings tab_tracker',
+    de: 'a11y_minute blood_sugar_record_type2 blood_sugar_record_type4 bmi_record_normal guide_title1 index_header index_max info_header record_tag record_tag_header settings_header tab_home tab_info tab_settings tab_tracker',
     es: 'blood_sugar_record_mg blood_sugar_record_mmol blood_sugar_record_type2 blood_sugar_record_type4 bmi_record_normal guide_title1',
-    fr: 'blood_sugar_record_mg blood_sugar_record_mmol blood_sugar_record_type2 bmi_record_normal guide_title1 index_date index_max index_min info_header record_hypotension tab_home tab_info',
+    fr: 'a11y_minute blood_sugar_record_mg blood_sugar_record_mmol blood_sugar_record_type2 bmi_record_normal guide_title1 index_date index_max index_min info_header record_hypotension tab_home tab_info',
     it: 'guide_title1 settings_feedback',
     ko: 'blood_sugar_record_mg guide_title1',
     pt: 'blood_sugar_record_mg blood_sugar_record_mmol blood_sugar_record_type2 blood_sugar_record_type4 bmi_record_normal guide_title1 index_max index_min record_tag record_tag_header record_time settings_feedback tab_home',

@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} Jahre alt`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "Zurück",
+    a11y_chart: "Blutdruckdiagramm",
+    a11y_close: "Schließen",
+    a11y_day: "Tag",
+    a11y_hour: "Stunde",
+    a11y_minute: "Minute",
+    a11y_month: "Monat",
+    a11y_previous: "Vorherige",
+    a11y_year: "Jahr",
     alarm_add: "Hinzufügen",
     alarm_edit_delete: "Löschen",
     alarm_edit_save: "Speichern",

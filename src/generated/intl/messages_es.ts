@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} años`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "Atrás",
+    a11y_chart: "Gráfico de presión arterial",
+    a11y_close: "Cerrar",
+    a11y_day: "Día",
+    a11y_hour: "Hora",
+    a11y_minute: "Minuto",
+    a11y_month: "Mes",
+    a11y_previous: "Anterior",
+    a11y_year: "Año",
     alarm_add: "Añadir",
     alarm_edit_delete: "Eliminar",
     alarm_edit_save: "Guardar",

@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} ans`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "Retour",
+    a11y_chart: "Graphique de tension artérielle",
+    a11y_close: "Fermer",
+    a11y_day: "Jour",
+    a11y_hour: "Heure",
+    a11y_minute: "Minute",
+    a11y_month: "Mois",
+    a11y_previous: "Précédent",
+    a11y_year: "Année",
     alarm_add: "Ajouter",
     alarm_edit_delete: "Supprimer",
     alarm_edit_save: "Enregistrer",

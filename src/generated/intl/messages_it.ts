@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} anni`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "Indietro",
+    a11y_chart: "Grafico della pressione sanguigna",
+    a11y_close: "Chiudi",
+    a11y_day: "Giorno",
+    a11y_hour: "Ora",
+    a11y_minute: "Minuto",
+    a11y_month: "Mese",
+    a11y_previous: "Precedente",
+    a11y_year: "Anno",
     alarm_add: "Aggiungi",
     alarm_edit_delete: "Elimina",
     alarm_edit_save: "Salva",

@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age}세`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "뒤로",
+    a11y_chart: "혈압 차트",
+    a11y_close: "닫기",
+    a11y_day: "일",
+    a11y_hour: "시",
+    a11y_minute: "분",
+    a11y_month: "월",
+    a11y_previous: "이전",
+    a11y_year: "연도",
     alarm_add: "추가",
     alarm_edit_delete: "삭제",
     alarm_edit_save: "저장",

@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} anos`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "Voltar",
+    a11y_chart: "Gráfico de pressão arterial",
+    a11y_close: "Fechar",
+    a11y_day: "Dia",
+    a11y_hour: "Hora",
+    a11y_minute: "Minuto",
+    a11y_month: "Mês",
+    a11y_previous: "Anterior",
+    a11y_year: "Ano",
     alarm_add: "Adicionar",
     alarm_edit_delete: "Excluir",
     alarm_edit_save: "Salvar",

@@ -6,6 +6,15 @@ const m0 = (age: number): string => `${age} 岁`;
 
 function notInlinedMessages(): MessageTable {
   return {
+    a11y_back: "返回",
+    a11y_chart: "血压图表",
+    a11y_close: "关闭",
+    a11y_day: "日",
+    a11y_hour: "时",
+    a11y_minute: "分",
+    a11y_month: "月",
+    a11y_previous: "上一个",
+    a11y_year: "年",
     alarm_add: "添加",
     alarm_edit_delete: "删除",
     alarm_edit_save: "保存",

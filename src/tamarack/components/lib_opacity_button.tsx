@@ -8,11 +8,13 @@ export interface LibOpacityButtonProps {
   /** Opacity while pressed; 0.45 unless given. */
   pressedOpacity?: number;
   style?: CSSProperties;
+  /** Name for assistive technology, for a button that shows no text. */
+  label?: string;
   testId?: string;
 }
 
 /** A tap target that dims at once while pressed and runs its action on release. */
-export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, style, testId }: LibOpacityButtonProps) {
+export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, style, label, testId }: LibOpacityButtonProps) {
   const [opacity, setOpacity] = useState(1);
   const tap = useTap({
     onTapDown: () => {
@@ -29,6 +31,7 @@ export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, styl
     <div
       role="button"
       tabIndex={0}
+      aria-label={label}
       data-testid={testId}
       {...tap}
       style={{

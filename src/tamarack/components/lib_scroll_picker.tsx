@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { debugLog } from '../../debug';
 import { mediumImpact } from '../src/haptic';
 import { ScrollDriver, type FrameScheduler, type ReleasePlan } from '../src/scroll_driver';
-import { ease, FLING_DECAY, pickerHapticStep, pickerIndexAt, pickerInset, pickerItemLook, pickerSnapOffset } from '../src/wheel_math';
+import { ease, FLING_DECAY, pickerHapticStep, pickerIndexAt, pickerInset, pickerItemLook, pickerSnapOffset, wheelAria } from '../src/wheel_math';
 import { useScrollGesture } from './scroll_gesture';
 
 /** Where the selected item sits in the strip. */
@@ -65,6 +65,10 @@ export interface LibScrollPickerProps {
   opacity: number;
   /** Told the index under the anchor on every scroll update, changed or not. */
   onSelectedItemChanged?: (index: number) => void;
+  /** Name of the picker for assistive technology. */
+  label?: string;
+  /** Number an item stands for (its index unless given); the picker announces the one under the anchor. */
+  itemValue?: (index: number) => number;
   testId?: string;
   /** Tests drive time through this. */
   scheduler?: FrameScheduler;
@@ -198,7 +202,8 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
   for (let i = firstVisible; i <= lastVisible; i++) {
     const look = pickerItemLook(i, e, lastPixels, props.scale, props.opacity);
     items.push(
-      <div key={i} data-item={i} style={{ flex: `0 0 ${e}px`, [vertical ? 'height' : 'width']: e, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      // The picker announces its value; the items are its picture.
+      <div key={i} data-item={i} aria-hidden style={{ flex: `0 0 ${e}px`, [vertical ? 'height' : 'width']: e, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {builder(i, look.scale, look.opacity)}
       </div>,
     );
@@ -213,6 +218,9 @@ export function LibScrollPicker(props: LibScrollPickerProps) {
         ref={el}
         data-testid={testId}
         data-offset={lastPixels}
+        role="spinbutton"
+        aria-label={props.label}
+        {...wheelAria(itemCount, Math.min(Math.max(pickerIndexAt(lastPixels, e), 0), itemCount - 1), props.itemValue)}
         tabIndex={0}
         onKeyDown={onKeyDown}
         style={{

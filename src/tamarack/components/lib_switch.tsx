@@ -20,11 +20,13 @@ export interface LibSwitchProps {
   /** Taken once, when the switch is created. */
   value: boolean;
   onChanged?: (value: boolean) => void;
+  /** Name for assistive technology. */
+  label?: string;
   testId?: string;
 }
 
 /** On/off switch. It keeps its own value: a rebuild with another `value` does not move it. */
-export function LibSwitch({ size, padding, activeColor, inactiveColor, thumbColor, value, onChanged, testId }: LibSwitchProps) {
+export function LibSwitch({ size, padding, activeColor, inactiveColor, thumbColor, value, onChanged, label, testId }: LibSwitchProps) {
   const [on, setOn] = useState(value);
   const diameter = size.height - 2 * padding;
   const travel = size.width - 2 * padding - diameter;
@@ -39,6 +41,7 @@ export function LibSwitch({ size, padding, activeColor, inactiveColor, thumbColo
     <div
       role="switch"
       aria-checked={on}
+      aria-label={label}
       tabIndex={0}
       data-testid={testId}
       {...tap}

@@ -3,7 +3,7 @@
 // (touch or mouse), flinging, the mouse wheel and the arrow keys move it.
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { drumReleasePlan, ScrollDriver, type FrameScheduler } from '../src/scroll_driver';
-import { drumHalfSpan, drumRow, drumRowOpacity, drumSelectedIndex, nearestItem, perspectiveDistance } from '../src/wheel_math';
+import { drumHalfSpan, drumRow, drumRowOpacity, drumSelectedIndex, nearestItem, perspectiveDistance, wheelAria } from '../src/wheel_math';
 import { useScrollGesture } from './scroll_gesture';
 
 export interface LibWheelListHandle {
@@ -34,7 +34,11 @@ export interface LibWheelListProps {
   /** Told the middle row whenever it changes while the wheel moves; not on first build. */
   onSelectedItemChanged?: (index: number) => void;
   handle?: Ref<LibWheelListHandle>;
-  /** Text of a row for assistive technology (the row in the middle is announced). */
+  /** Name of the wheel for assistive technology. */
+  label?: string;
+  /** Number a row stands for (its index unless given); the wheel announces the middle row's. */
+  itemValue?: (index: number) => number;
+  /** Text of a row, announced with the value where it differs from the number. */
   itemText?: (index: number) => string;
   testId?: string;
   /** Tests drive time through this. */
@@ -151,6 +155,7 @@ export function LibWheelList(props: LibWheelListProps) {
   const first = nearestItem(centre) - half;
   const last = nearestItem(centre) + half;
   const dist = perspectiveDistance(perspective);
+  const selected = drumSelectedIndex(centre, itemCount, looping);
   const rows: ReactNode[] = [];
   if (itemCount > 0) {
     for (let k = first; k <= last; k++) {
@@ -166,6 +171,8 @@ export function LibWheelList(props: LibWheelListProps) {
           key={k}
           data-row={index}
           data-delta={Math.round(delta * 1000) / 1000}
+          // The wheel itself announces its value; the rows are its picture.
+          aria-hidden
           style={{
             position: 'absolute',
             left: 0,
@@ -195,9 +202,10 @@ export function LibWheelList(props: LibWheelListProps) {
     <div
       ref={el}
       data-testid={testId}
-      data-selected={drumSelectedIndex(centre, itemCount, looping)}
+      data-selected={selected}
       role="spinbutton"
-      aria-valuetext={props.itemText && itemCount > 0 ? props.itemText(drumSelectedIndex(centre, itemCount, looping)) : undefined}
+      aria-label={props.label}
+      {...wheelAria(itemCount, selected, props.itemValue, props.itemText)}
       tabIndex={0}
       onKeyDown={onKeyDown}
       style={{

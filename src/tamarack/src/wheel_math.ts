@@ -204,3 +204,17 @@ export function releaseVelocity(samples: readonly { t: number; x: number }[], no
   if (den === 0) return 0;
   return (num / den) * 1000;
 }
+
+/** The spinbutton state of a wheel of `count` rows with row `selected` in the middle. */
+export function wheelAria(count: number, selected: number, itemValue?: (index: number) => number, itemText?: (index: number) => string) {
+  if (count <= 0) return {};
+  const value = itemValue ?? ((i: number) => i);
+  const now = value(selected);
+  const text = itemText?.(selected);
+  return {
+    'aria-valuenow': now,
+    'aria-valuemin': Math.min(value(0), value(count - 1)),
+    'aria-valuemax': Math.max(value(0), value(count - 1)),
+    'aria-valuetext': text !== undefined && text !== String(now) ? text : undefined,
+  };
+}

@@ -4,6 +4,7 @@
 // app language.
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { S } from '../../generated/l10n';
 import { CustomUI } from '../../helper/ui';
 import { registry } from '../../platform/registry';
 import { LibWheelList, type LibWheelListHandle } from '../../tamarack/components/lib_wheel_list';
@@ -43,6 +44,14 @@ export interface DateTimePickerProps {
   /** Tests drive time through this. */
   scheduler?: FrameScheduler;
 }
+
+const COLUMN_LABEL: { readonly [K in ColumnKind]: () => string } = {
+  year: () => S.current.a11y_year,
+  month: () => S.current.a11y_month,
+  day: () => S.current.a11y_day,
+  hour: () => S.current.a11y_hour,
+  minute: () => S.current.a11y_minute,
+};
 
 /** Month-name language of the picker: the app language when the picker has it, else English. */
 export function currentPickerLanguage(): string {
@@ -104,6 +113,8 @@ export const DateTimePicker = observer(function DateTimePicker(props: DateTimePi
                 else handles.delete(kind);
               }}
               itemCount={values.length}
+              label={COLUMN_LABEL[kind]()}
+              itemValue={(i) => values[i]}
               itemText={(i) => columnText(kind, values[i], months)}
               itemExtent={itemHeight}
               height={height}
@@ -111,7 +122,8 @@ export const DateTimePicker = observer(function DateTimePicker(props: DateTimePi
               initialItem={index}
               diameterRatio={1.6}
               perspective={0.003}
-              offAxisOpacity={0.6}
+              // Rows off the band stay legible on the grey box (contrast above 4.5:1).
+              offAxisOpacity={0.75}
               scheduler={props.scheduler}
               onSelectedItemChanged={(i) => turn(kind, values[i])}
               renderItem={(i) => (

@@ -29,7 +29,7 @@ export function CloseIcon({ onTap, testId = 'dialog-close' }: { onTap: () => voi
     <div
       role="button"
       tabIndex={0}
-      aria-label="close"
+      aria-label={S.current.a11y_close}
       data-testid={testId}
       {...tap}
       style={{ display: 'flex', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}

@@ -63,6 +63,7 @@ export class StateWheelDialog<T extends TextAndListEnum<T>> extends DialogCommon
             perspective={0.003}
             offAxisOpacity={0.45}
             scheduler={scheduler}
+            label={this.props.title}
             itemText={(i) => list[i].text}
             onSelectedItemChanged={(i) => {
               this._type = list[i];

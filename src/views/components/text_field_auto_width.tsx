@@ -89,6 +89,8 @@ export interface TextFieldAutoWidthProps {
   nextFocus: boolean;
   min: number;
   max: number;
+  /** Name of the field for assistive technology. */
+  label?: string;
   testId?: string;
 }
 
@@ -283,6 +285,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
         ref={input}
         {...textInputGroup}
         data-testid={props.testId ? `${props.testId}-input` : undefined}
+        aria-label={props.label}
         type="text"
         inputMode={props.decimals === 0 ? 'numeric' : 'decimal'}
         enterKeyHint={props.nextFocus ? 'next' : 'done'}

@@ -18,6 +18,8 @@ export interface WheelScrollViewProps {
   maxValue: number;
   /** Told the new middle value whenever it changes while the drum moves (not on first build). */
   onValueChanged: (value: number) => void;
+  /** Name the wheel is announced by. */
+  label?: string;
   testId?: string;
   /** Tests drive time through this. */
   scheduler?: FrameScheduler;
@@ -36,7 +38,7 @@ const GREY = 0xff7d95a9;
  * at opacity 0.45, green marks and two lines around the middle row. It keeps
  * its own position; rebuilding its owner does not move it.
  */
-export const WheelScrollView = memo(function WheelScrollView({ initialIndex, minValue, maxValue, onValueChanged, testId, scheduler }: WheelScrollViewProps) {
+export const WheelScrollView = memo(function WheelScrollView({ initialIndex, minValue, maxValue, onValueChanged, label, testId, scheduler }: WheelScrollViewProps) {
   // The first props fix the wheel for its life.
   const fixed = useRef({ initialIndex, minValue, maxValue }).current;
   const report = useRef(onValueChanged);
@@ -64,7 +66,8 @@ export const WheelScrollView = memo(function WheelScrollView({ initialIndex, min
           offAxisOpacity={0.45}
           scheduler={scheduler}
           onSelectedItemChanged={(i) => report.current(fixed.minValue + i)}
-          itemText={(i) => String(fixed.minValue + i)}
+          label={label}
+          itemValue={(i) => fixed.minValue + i}
           renderItem={(i) => (
             <div style={{ width: w, height: rpx(52), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <span style={{ ...valueStyle, whiteSpace: 'nowrap' }}>{fixed.minValue + i}</span>
@@ -72,8 +75,8 @@ export const WheelScrollView = memo(function WheelScrollView({ initialIndex, min
           )}
         />
       </div>
-      <div style={{ position: 'absolute', left: 0, top: rpx(80), pointerEvents: 'none' }}>{LibImage.img('record/icon_polygon_green.png', rpx(9), rpx(12))}</div>
-      <div style={{ position: 'absolute', right: 0, top: rpx(80), pointerEvents: 'none' }}>{LibImage.img('record/icon_polygon_green1.png', rpx(9), rpx(12))}</div>
+      <div aria-hidden style={{ position: 'absolute', left: 0, top: rpx(80), pointerEvents: 'none' }}>{LibImage.img('record/icon_polygon_green.png', rpx(9), rpx(12))}</div>
+      <div aria-hidden style={{ position: 'absolute', right: 0, top: rpx(80), pointerEvents: 'none' }}>{LibImage.img('record/icon_polygon_green1.png', rpx(9), rpx(12))}</div>
       {line(60)}
       {line(112)}
     </div>

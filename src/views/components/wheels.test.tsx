@@ -358,3 +358,49 @@ describe('a new screen width', () => {
     expect(Number(screen.getByTestId('p').dataset.offset)).toBe(2400);
   });
 });
+
+describe('wheels as assistive technology meets them', () => {
+  const aria = (el: HTMLElement) => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => el.getAttribute(a));
+  const picker = (format: string, initialTime: Date) => (
+    <DateTimePicker
+      testId="p"
+      format={format}
+      minTime={new Date(2000, 0, 1)}
+      maxTime={new Date(2026, 2, 14, 9, 41)}
+      initialTime={initialTime}
+      onChange={() => {}}
+      width={300}
+      height={184}
+      itemHeight={48}
+      bandColor={0x26000000}
+      backgroundColor={0xffffffff}
+      textStyle={{}}
+      scheduler={clock}
+    />
+  );
+
+  it.each([
+    ['a value wheel', <WheelScrollView initialIndex={80} minValue={20} maxValue={300} onValueChanged={() => {}} label="Systolic" scheduler={clock} />, 'Systolic', 52, ['100', '20', '300', null], ['101', '20', '300', null]],
+    ['the month column', picker(DATE_PATTERN, new Date(2025, 0, 31)), 'Month', 48, ['1', '1', '12', 'Jan'], ['2', '1', '12', 'Feb']],
+    ['the minute column', picker('HH:mm', new Date(2025, 0, 31, 7, 5)), 'Minute', 48, ['5', '0', '59', '05'], ['6', '0', '59', '06']],
+  ] as const)('%s is a named spinbutton with its value, bounds and shown text; its rows are decoration', (_, ui, name, row, before, after) => {
+    render(ui);
+    const wheel = screen.getByRole('spinbutton', { name });
+    expect(aria(wheel)).toEqual(before);
+    expect([...wheel.querySelectorAll('[data-row]')].every((r) => r.getAttribute('aria-hidden') === 'true')).toBe(true);
+    act(() => drag(wheel, row));
+    settle();
+    expect(aria(wheel)).toEqual(after);
+  });
+
+  it('the age strip announces the age under the marker', () => {
+    render(
+      <LibScrollPicker label="Age" itemValue={(i) => i + 1} anchor={SelectedItemAnchor.MIDDLE} itemCount={300} initialIndex={29} itemExtent={70} scale={1} opacity={0.25} scheduler={clock} builder={(i) => <span>{i + 1}</span>} />,
+    );
+    const strip = screen.getByRole('spinbutton', { name: 'Age' });
+    expect(aria(strip)).toEqual(['30', '1', '300', null]);
+    act(() => void fireEvent.keyDown(strip, { key: 'ArrowRight' }));
+    settle();
+    expect(aria(strip)).toEqual(['31', '1', '300', null]);
+  });
+});

@@ -154,6 +154,17 @@ describe('reminder page', () => {
     expect((await stored()).map((i) => i.id)).toEqual([2, 3]);
   });
 
+  it('from the keyboard: Enter on the time opens the dialog, Enter on the named switch only flips it', async () => {
+    await open([item(1, 8 * 3600, true)]);
+    const sw = page().getByRole('switch', { name: 'Remind me to record' });
+    act(() => void fireEvent.keyDown(sw, { key: 'Enter' }));
+    expect(switches()).toEqual(['false']);
+    expect(names()).toEqual(['/tab', '/tab/alarm']);
+    act(() => void fireEvent.keyDown(page().getByRole('button', { name: '08:00' }), { key: 'Enter' }));
+    expect(names()).toHaveLength(3);
+    expect(top().getByTestId('time-wheel-hour').getAttribute('data-selected')).toBe('8');
+  });
+
   it('a switch flip reaches storage when the page is left, and the next opening shows it', async () => {
     await open([item(1, 8 * 3600)]);
     act(() => tap(page().getByTestId('alarm-switch')));

@@ -33,18 +33,18 @@ function AddButton({ ctrl, width, height, testId }: { ctrl: AlarmPageController;
 // `time` is passed beside the item: a re-timed item is the same object, and the row must still rebuild.
 const AlarmRow = observer(function AlarmRow({ item, time, ctrl }: { item: LibNotificationItem; time: number | null; ctrl: AlarmPageController }) {
   const s = S.current;
-  const tap = useTap({
-    onTap: () =>
-      showTimeDialog({
-        initialTime: LibNotificationItemExt.date(item),
-        onSave: (seconds) => void ctrl.add(seconds, item.id),
-        onDelete: () => ctrl.delete(item.id),
-      }),
-  });
+  const open = () =>
+    showTimeDialog({
+      initialTime: LibNotificationItemExt.date(item),
+      onSave: (seconds) => void ctrl.add(seconds, item.id),
+      onDelete: () => ctrl.delete(item.id),
+    });
+  const tap = useTap({ onTap: open });
+  // The whole row takes taps, but the switch inside it is a control of its
+  // own: the time is the row's button for keyboards and screen readers.
+  const keys = useTap({ onTap: open });
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="alarm-row"
       {...tap}
       style={{
@@ -66,11 +66,12 @@ const AlarmRow = observer(function AlarmRow({ item, time, ctrl }: { item: LibNot
     >
       <span style={{ ...textStyleCss(copyWith(CustomUI.text3, { fontWeight: 500 })), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.alarm_text}</span>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span data-part="alarm-time" style={{ ...textStyleCss(copyWith(CustomUI.title11, { color: NAVY })), whiteSpace: 'nowrap' }}>
+        <span data-part="alarm-time" role="button" tabIndex={0} onKeyDown={keys.onKeyDown} style={{ ...textStyleCss(copyWith(CustomUI.title11, { color: NAVY })), whiteSpace: 'nowrap' }}>
           {LibNotificationItemExt.timeText({ time })}
         </span>
         <LibSwitch
           testId="alarm-switch"
+          label={s.alarm_text}
           size={{ width: rpx(48), height: rpx(28) }}
           padding={rpx(2)}
           activeColor={NAVY}

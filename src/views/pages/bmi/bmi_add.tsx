@@ -157,6 +157,7 @@ const WeightColumn = observer(function WeightColumn({ ctrl, nodes }: ColumnProps
       <FieldBox width={182} focusNode={nodes.weight} testId="bmi-weight-box">
         <TextFieldAutoWidth
           testId="bmi-weight"
+          label={S.current.bmi_weight}
           {...rules}
           unit={unit}
           focusNode={nodes.weight}
@@ -183,16 +184,16 @@ const HeightColumn = observer(function HeightColumn({ ctrl, nodes }: ColumnProps
       {label(S.current.bmi_height)}
       {unit === HeightUnit.cm ? (
         <FieldBox width={182} focusNode={nodes.cm} testId="bmi-cm-box">
-          <TextFieldAutoWidth testId="bmi-cm" {...bmiFieldRules.cm} unit={HeightUnit.cm} focusNode={nodes.cm} value={numberValue(ctrl, 'cmValue')} />
+          <TextFieldAutoWidth testId="bmi-cm" label={S.current.bmi_height} {...bmiFieldRules.cm} unit={HeightUnit.cm} focusNode={nodes.cm} value={numberValue(ctrl, 'cmValue')} />
         </FieldBox>
       ) : (
         <div style={{ display: 'flex' }}>
           <FieldBox width={74} focusNode={nodes.ft} testId="bmi-ft-box">
-            <TextFieldAutoWidth testId="bmi-ft" {...bmiFieldRules.ft} unit={HeightUnit.ft} focusNode={nodes.ft} value={numberValue(ctrl, 'ftValue')} />
+            <TextFieldAutoWidth testId="bmi-ft" label={`${S.current.bmi_height} (ft)`} {...bmiFieldRules.ft} unit={HeightUnit.ft} focusNode={nodes.ft} value={numberValue(ctrl, 'ftValue')} />
           </FieldBox>
           <div style={{ width: rpx(4) }} />
           <FieldBox width={104} focusNode={nodes.in} testId="bmi-in-box">
-            <TextFieldAutoWidth testId="bmi-in" {...bmiFieldRules.in} unit={HeightUnit.ft} focusNode={nodes.in} value={numberValue(ctrl, 'inValue')} />
+            <TextFieldAutoWidth testId="bmi-in" label={`${S.current.bmi_height} (in)`} {...bmiFieldRules.in} unit={HeightUnit.ft} focusNode={nodes.in} value={numberValue(ctrl, 'inValue')} />
           </FieldBox>
         </div>
       )}
@@ -266,6 +267,8 @@ function AgeBox({ ctrl }: { ctrl: BMIPageController }) {
       <div style={{ position: 'absolute', inset: 0 }}>
         <LibScrollPicker
           testId="bmi-age-picker"
+          label={S.current.bmi_age}
+          itemValue={(i) => i + 1}
           anchor={SelectedItemAnchor.MIDDLE}
           itemCount={AGE_COUNT}
           initialIndex={initialIndex}

@@ -60,7 +60,7 @@ function ProgressIndicator() {
 function BackArrow() {
   const tap = useTap({ onTap: () => void appNavigator.back() });
   return (
-    <div role="button" tabIndex={0} aria-label="back" data-testid="info-back" {...tap} style={{ display: 'flex', cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} aria-label={S.current.a11y_back} data-testid="info-back" {...tap} style={{ display: 'flex', cursor: 'pointer' }}>
       {LibImage.img('common/icon_nav_arrow.png', rpx(28), rpx(28), { style: { filter: 'brightness(0) invert(1)' } })}
     </div>
   );
@@ -96,7 +96,7 @@ const InfoDetailPage = observer(function InfoDetailPageView() {
         }}
       >
         {/* The top inset stays put; only what is below it scrolls. */}
-        <div data-part="sheet-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div data-part="sheet-scroll" role="region" aria-label={s[`info_title${index}`] ?? ''} tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
           {loading ? (
             <ProgressIndicator />
           ) : text !== null ? (

@@ -61,10 +61,10 @@ function TintedImage({ path, size, color, testId }: { path: string; size: number
   return <div data-testid={testId} data-tint={cssColor(color)} style={{ width: size, height: size, flexShrink: 0, backgroundColor: cssColor(color), WebkitMask: mask, mask }} />;
 }
 
-function Tappable({ onTap, children, testId, style }: { onTap: () => void; children: ReactNode; testId?: string; style?: CSSProperties }) {
+function Tappable({ onTap, children, testId, label, style }: { onTap: () => void; children: ReactNode; testId?: string; label?: string; style?: CSSProperties }) {
   const tap = useTap({ onTap });
   return (
-    <div role="button" tabIndex={0} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none', ...style }}>
+    <div role="button" tabIndex={0} aria-label={label} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none', ...style }}>
       {children}
     </div>
   );
@@ -79,7 +79,7 @@ function ValueColumnView({ ctrl, column, testId }: { ctrl: RecordPageController;
       <span style={{ ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 600 })), whiteSpace: 'nowrap' }}>{column.label()}</span>
       <span style={{ ...textStyleCss(copyWith(CustomUI.text3, { color: withOpacity(Colors.black, 0.65) })), whiteSpace: 'nowrap' }}>({column.unit})</span>
       <div style={{ height: rpx(8) }} />
-      <WheelScrollView initialIndex={initialIndex} minValue={column.minValue} maxValue={column.maxValue} onValueChanged={onValueChanged} />
+      <WheelScrollView initialIndex={initialIndex} minValue={column.minValue} maxValue={column.maxValue} onValueChanged={onValueChanged} label={column.label()} />
     </div>
   );
 }
@@ -139,7 +139,7 @@ const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageCont
           {level.text}
         </span>
         {/* The tap area reaches 6 rpx beyond the icon on every side. */}
-        <Tappable onTap={openTable} testId="level-info" style={{ padding: rpx(6), display: 'flex' }}>
+        <Tappable onTap={openTable} testId="level-info" label={S.current.record_type_header} style={{ padding: rpx(6), display: 'flex' }}>
           {LibImage.img('record/icon_info.png', rpx(20), rpx(20))}
         </Tappable>
       </div>

@@ -1,7 +1,7 @@
 // The rating dialog: one to five stars; five lead to the store listing, fewer
 // (or none) to a short feedback form sent to the backend with the star count.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type AriaAttributes, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI } from '../../../helper/ui';
@@ -54,10 +54,10 @@ export function faceAsset(state: RateState): string {
   return `settings/icon_rate_state_${n}.png`;
 }
 
-function Tappable({ onTap, testId, children, style }: { onTap: () => void; testId: string; children: ReactNode; style?: CSSProperties }) {
+function Tappable({ onTap, testId, children, style, a11y = { role: 'button' } }: { onTap: () => void; testId: string; children: ReactNode; style?: CSSProperties; a11y?: AriaAttributes & { role: string } }) {
   const tap = useTap({ onTap });
   return (
-    <div role="button" tabIndex={0} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', ...style }}>
+    <div tabIndex={0} {...a11y} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', ...style }}>
       {children}
     </div>
   );
@@ -161,7 +161,7 @@ export const RateDialog = observer(function RateDialog() {
   };
 
   const stars = [1, 2, 3, 4, 5].map((i) => (
-    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i as RateState)}>
+    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i as RateState)} a11y={{ role: 'radio', 'aria-checked': state === i, 'aria-label': String(i) }}>
       {LibImage.img(starAsset(i, state), rpx(48), rpx(48))}
     </Tappable>
   ));
@@ -185,13 +185,16 @@ export const RateDialog = observer(function RateDialog() {
               {text}
             </span>
             <div style={{ flex: 1 }} />
-            <div style={{ width: rpx(280), display: 'flex', justifyContent: 'space-between' }}>{stars}</div>
+            <div role="radiogroup" aria-label={S.current.rate_us_title} style={{ width: rpx(280), display: 'flex', justifyContent: 'space-between' }}>
+              {stars}
+            </div>
             <div style={{ height: rpx(76), flexShrink: 0 }} />
           </div>
           <div style={{ paddingBottom: rpx(20) }}>{CustomUI.createMainBtn(() => void onBtn(), { text: S.current.rate_google, width: rpx(348), testId: 'rate-btn' })}</div>
         </div>
         <Tappable
           testId="rate-close"
+          a11y={{ role: 'button', 'aria-label': S.current.a11y_close }}
           onTap={() => void close()}
           style={{ position: 'absolute', top: rpx(4), right: rpx(2), width: rpx(48), height: rpx(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >

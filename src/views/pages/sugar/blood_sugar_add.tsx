@@ -103,6 +103,7 @@ const ValueBox = observer(function ValueBox({ ctrl, focusNode, onStateTap }: { c
       >
         <TextFieldAutoWidth
           testId="sugar-value"
+          label={S.current.blood_sugar_record_header}
           maxLength={6}
           decimals={SUGAR_DECIMALS}
           min={min}

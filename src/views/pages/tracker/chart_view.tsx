@@ -244,6 +244,9 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
       <div
         ref={scrollRef}
         data-testid="chart-scroll"
+        role="region"
+        aria-label={S.current.a11y_chart}
+        tabIndex={0}
         onScroll={clearPending}
         style={{ width: m.minWidth, height: m.height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }}
       >
