@@ -15,6 +15,7 @@ let page: Page;
 let server: { close(cb: () => void): void };
 let harnessUrl: string;
 let fs: PageFileSystemIo;
+let fsWithoutMove: PageFileSystemIo;
 let count = 0;
 
 beforeAll(async () => {
@@ -30,6 +31,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   fs = new PageFileSystemIo(page);
   await fs.reset();
+  fsWithoutMove = new PageFileSystemIo(await harnessPage('without-move'));
 });
 
 afterAll(async () => {
@@ -43,6 +45,13 @@ defineFileSystemConformance('OPFS in Chromium', async () => {
   await fs.createFile(`${root}/.keep`, { recursive: true });
   await fs.deleteFile(`${root}/.keep`);
   return { fs, root };
+});
+
+defineFileSystemConformance('OPFS in Chromium, file handles without move', async () => {
+  const root = `/t${++count}`;
+  await fsWithoutMove.createFile(`${root}/.keep`, { recursive: true });
+  await fsWithoutMove.deleteFile(`${root}/.keep`);
+  return { fs: fsWithoutMove, root };
 });
 
 describe('the engine on OPFS', () => {
