@@ -5,7 +5,10 @@
 declare const self: { name: string; postMessage(m: unknown): void };
 export {};
 
-delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+// Wherever on the prototype chain the browser defines it.
+for (let proto: object | null = FileSystemFileHandle.prototype; proto !== null && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+  delete (proto as { move?: unknown }).move;
+}
 
 interface SyncHandle {
   truncate(size: number): void;
