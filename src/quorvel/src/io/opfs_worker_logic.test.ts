@@ -35,9 +35,9 @@ async function readings(fs: OpfsFileSystemIo): Promise<string[]> {
 describe('OPFS rename without move', () => {
   // Eight readings, three deleted (no compaction yet); then a compaction
   // that fails at its n-th change of the file system, for every n until it
-  // runs through without reaching the fault. A fault that kills the worker is a closed tab: a new
-  // worker opens the file. A fault that does not is a failed write: the same
-  // database goes on and adds a reading.
+  // runs through without reaching the fault. A fault that kills the worker
+  // is a closed tab: a new worker opens the file. A fault that does not is
+  // a failed write: the same database goes on and adds a reading.
   it.each([
     ['the tab closes', true],
     ['one write fails', false],
@@ -56,9 +56,11 @@ describe('OPFS rename without move', () => {
         () => true,
       );
       const after = opfs.text(path);
-      const want = [4, 5, 6, 7, 8].map((i) => `${i} {"id":${i},"note":"${'x'.repeat(40)}"}`);
-      const compacted = ['{"version":1,"quorvel":1}', ...want.map((w) => `{"key":${w.split(' ')[0]},"store":"pressure","value":${w.split(' ')[1]}}`), ''].join('\n');
+      const live = [4, 5, 6, 7, 8];
+      const value = (i: number) => `{"id":${i},"note":"${'x'.repeat(40)}"}`;
+      const compacted = ['{"version":1,"quorvel":1}', ...live.map((i) => `{"key":${i},"store":"pressure","value":${value(i)}}`), ''].join('\n');
       if (after !== null && after !== before && after !== compacted) shortFiles++;
+      const want = live.map((i) => `${i} ${value(i)}`);
       if (!kills && failed) {
         await storeAdd(db, store, { id: 9 } as never);
         want.push('9 {"id":9}');
