@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { webSecurity } from './scripts/web_security.js';
 
 function publicFiles(dir: string, root = dir): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -33,7 +34,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), webSecurity()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,7 +1,41 @@
 // Shared browser-test helpers: the Chromium on PATH (or CHROMIUM_PATH), a phone-sized page.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+// Every context records Content-Security-Policy violations, and the test
+// during which one happened fails.
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { inject } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
+
+const policyViolations: string[] = [];
+
+function failOnPolicyViolations(): void {
+  if (policyViolations.length === 0) return;
+  const seen = policyViolations.splice(0);
+  throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+/** Violations recorded since the last check, removed so that they fail nothing (for a test that provokes them). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+afterEach(failOnPolicyViolations);
+afterAll(failOnPolicyViolations);
+
+function recordIfViolation(m: ConsoleMessage): void {
+  const text = m.text();
+  if (text.startsWith('[policy violation]') || /Content Security Policy/i.test(text)) policyViolations.push(`${text} (${m.location().url})`);
+}
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => console.error(`[policy violation] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+      true,
+    );
+  });
+  context.on('console', recordIfViolation);
+  context.on('page', (p) => p.on('worker', (w) => w.on('console', recordIfViolation)));
+}
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -18,7 +52,7 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -30,6 +64,13 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export const PHONE = { width: 412, height: 892 };

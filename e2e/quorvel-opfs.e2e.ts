@@ -13,13 +13,16 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let server: { close(cb: () => void): void };
+let harnessUrl: string;
 let fs: PageFileSystemIo;
+let fsWithoutMove: PageFileSystemIo;
 let count = 0;
 
 beforeAll(async () => {
   const dir = await harnessDir();
   const started = await startStaticServer(dir);
   server = started.server;
+  harnessUrl = `${started.url}/quorvel-io.html`;
   browser = await launchBrowser();
   context = await browser.newContext();
   page = await context.newPage();
@@ -28,6 +31,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   fs = new PageFileSystemIo(page);
   await fs.reset();
+  fsWithoutMove = new PageFileSystemIo(await harnessPage('without-move'));
 });
 
 afterAll(async () => {
@@ -41,6 +45,13 @@ defineFileSystemConformance('OPFS in Chromium', async () => {
   await fs.createFile(`${root}/.keep`, { recursive: true });
   await fs.deleteFile(`${root}/.keep`);
   return { fs, root };
+});
+
+defineFileSystemConformance('OPFS in Chromium, file handles without move', async () => {
+  const root = `/t${++count}`;
+  await fsWithoutMove.createFile(`${root}/.keep`, { recursive: true });
+  await fsWithoutMove.deleteFile(`${root}/.keep`);
+  return { fs: fsWithoutMove, root };
 });
 
 describe('the engine on OPFS', () => {
@@ -58,6 +69,47 @@ describe('the engine on OPFS', () => {
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     const found = await page.evaluate((p) => (window as unknown as { quorvelIo: { engineRead(p: string): Promise<unknown> } }).quorvelIo.engineRead(p), path);
     expect(found).toEqual(['7 {"id":7,"sys":120,"weight":70.0,"bmi":22.5}', '8 {"id":8,"sys":120,"weight":70.0,"bmi":22.5}']);
+  });
+});
+
+type Harness = { quorvelIo: Record<string, (...a: unknown[]) => Promise<unknown>> };
+
+async function harnessPage(worker: string): Promise<Page> {
+  const p = await context.newPage();
+  p.on('pageerror', (e) => console.error('page error:', e));
+  await p.goto(`${harnessUrl}?worker=${worker}`);
+  await p.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return p;
+}
+
+function call(p: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return p.evaluate(([n, a]) => (window as unknown as Harness).quorvelIo[n as string](...(a as unknown[])), [name, args] as const);
+}
+
+describe('the engine on OPFS without FileSystemFileHandle.move', () => {
+  it('a tab closed while a compaction copies over data.db loses no reading', async () => {
+    const path = '/nomove/data.db';
+    const tab = await harnessPage('pause-mid-copy');
+    const compacting = call(tab, 'engineFillAndCompact', path, 60).catch(() => 'tab closed');
+    await tab.waitForFunction(() => document.getElementById('status')?.textContent === 'mid-copy');
+    await tab.close();
+    expect(await compacting).toBe('tab closed');
+
+    const next = await harnessPage('without-move');
+    // What the closed tab left, read past the worker: a data.db cut short
+    // beside the complete temporary file, and the copy's journal.
+    const short = (await call(next, 'rawText', path)) as string;
+    const full = (await call(next, 'rawText', '/nomove/~data.db')) as string;
+    expect(full.split('\n')).toHaveLength(62);
+    expect(short.length).toBeLessThan(full.length);
+    expect(await call(next, 'rawText', '/nomove/data.db~rename')).toContain('~data.db');
+
+    const found = (await call(next, 'engineRead', path)) as string[];
+    expect(found).toEqual(Array.from({ length: 60 }, (_, i) => `${i + 1} {"id":${i + 1},"sys":120,"note":"reading"}`));
+    expect(await call(next, 'rawText', path)).toBe(full);
+    expect(await call(next, 'rawText', '/nomove/~data.db')).toBeNull();
+    expect(await call(next, 'rawText', '/nomove/data.db~rename')).toBeNull();
+    await next.close();
   });
 });
 

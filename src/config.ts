@@ -11,8 +11,11 @@ export const config = {
     endpoint: read(env.VITE_LOG_ENDPOINT),
     project: read(env.VITE_LOG_PROJECT),
     logStore: read(env.VITE_LOG_STORE),
-    accessKeyId: read(env.VITE_LOG_ACCESS_KEY_ID),
-    accessKeySecret: read(env.VITE_LOG_ACCESS_KEY_SECRET),
+    // A web page cannot keep the log service's access keys secret: the build
+    // drops VITE_LOG_ACCESS_KEY_* (scripts/web_security.ts) and the channel
+    // is configured without them.
+    accessKeyId: '',
+    accessKeySecret: '',
   },
   appVersion: read(env.VITE_APP_VERSION) || '1.0.0',
   bundleId: read(env.VITE_BUNDLE_ID) || 'app.orvinda.web',

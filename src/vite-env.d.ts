@@ -5,8 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_LOG_ENDPOINT?: string;
   readonly VITE_LOG_PROJECT?: string;
   readonly VITE_LOG_STORE?: string;
-  readonly VITE_LOG_ACCESS_KEY_ID?: string;
-  readonly VITE_LOG_ACCESS_KEY_SECRET?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_BUNDLE_ID?: string;
   readonly VITE_STORE_URL?: string;

@@ -1,14 +1,30 @@
 // Exposes the OPFS file system to the browser test, one call per operation;
 // bytes travel as base64 texts.
 import { base64Decode, base64Encode } from '../../src/quorvel/src/blob';
-import { createOpfsFileSystemIo } from '../../src/quorvel/src/io/opfs_file_system';
+import { createOpfsFileSystemIo, OpfsFileSystemIo } from '../../src/quorvel/src/io/opfs_file_system';
 import type { FileSystemException } from '../../src/quorvel/src/io/file_system';
 import { createDatabaseFactoryIo, intMapStoreFactory, storeAdd, storeDelete, storeFind, Finder, Filter } from '../../src/quorvel/index';
 import { jsonEncode } from '../../src/quorvel/src/json';
 import { float } from '../../src/quorvel/src/values';
 import { Cooperator } from '../../src/quorvel/src/cooperator';
 
-const fs = createOpfsFileSystemIo();
+// ?worker=without-move runs the storage worker as a browser without
+// FileSystemFileHandle.move; ?worker=pause-mid-copy also stops it half-way
+// through its first copy and shows "mid-copy".
+const variant = new URLSearchParams(location.search).get('worker');
+const fs =
+  variant === 'pause-mid-copy'
+    ? withMidCopySignal(new Worker(new URL('./opfs_worker_without_move.ts', import.meta.url), { type: 'module', name: 'pause-mid-copy' }))
+    : variant === 'without-move'
+      ? new OpfsFileSystemIo(new Worker(new URL('./opfs_worker_without_move.ts', import.meta.url), { type: 'module', name: 'without-move' }))
+      : createOpfsFileSystemIo();
+
+function withMidCopySignal(worker: Worker): OpfsFileSystemIo {
+  worker.addEventListener('message', (ev: MessageEvent) => {
+    if ((ev.data as { harness?: string }).harness === 'mid-copy') document.getElementById('status')!.textContent = 'mid-copy';
+  });
+  return new OpfsFileSystemIo(worker);
+}
 const readers = new Map<number, AsyncIterator<Uint8Array>>();
 let nextReader = 1;
 
@@ -59,6 +75,28 @@ const api = {
       for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, sys: 120, weight: float(70), bmi: 22.5 } as never);
       for (let i = 1; i <= 6; i++) await storeDelete(db, store, new Finder({ filter: Filter.equals('id', i) }));
       return db.exportStat.toJson();
+    }),
+  /** Opens a database on OPFS, adds `count` readings one transaction each, then compacts it. */
+  engineFillAndCompact: (path: string, count: number) =>
+    guard(async () => {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      const store = intMapStoreFactory.store('pressure');
+      for (let i = 1; i <= count; i++) await storeAdd(db, store, { id: i, sys: 120, note: 'reading' } as never);
+      await db.compact();
+      return db.exportStat.toJson();
+    }),
+  /** A file's text read on the page itself, past the storage worker (which would first finish a journaled copy). */
+  rawText: (path: string) =>
+    guard(async () => {
+      let dir = await navigator.storage.getDirectory();
+      const names = path.split('/').filter(Boolean);
+      const name = names.pop()!;
+      for (const n of names) dir = await dir.getDirectoryHandle(n);
+      try {
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return null;
+      }
     }),
   /** Opens the database again (a fresh page) and lists what it holds. */
   engineRead: (path: string) =>

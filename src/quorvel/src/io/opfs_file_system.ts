@@ -17,7 +17,9 @@ type RequestBody = OpfsRequest extends infer R ? (R extends { id: number } ? Omi
 
 export class OpfsFileSystemIo implements FileSystemIo {
   readonly path = posixPath;
-  // A move inside the origin's file system replaces the target in one step.
+  // A move replaces the target in one step; where file handles cannot move,
+  // the worker's journaled copy does so as far as any later request sees:
+  // a copy cut short is finished before the folder is used again.
   readonly atomicRename = true;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();

@@ -1,0 +1,70 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createLogger } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, withPolicy } from './web_security';
+
+function directives(policy: string): Record<string, string> {
+  return Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]));
+}
+
+describe('Content-Security-Policy of the web build', () => {
+  it.each([
+    [{}, "'self'"],
+    [{ backend: 'https://api.example.test/v1/' }, "'self' https://api.example.test"],
+    [{ backend: 'https://api.example.test:8443/v1', logEndpoint: 'logs.example.test' }, "'self' https://api.example.test:8443 https://logs.example.test"],
+    [{ backend: 'https://same.example.test/a', logEndpoint: 'https://same.example.test/b' }, "'self' https://same.example.test"],
+    [{ backend: 'not an address', logEndpoint: 'javascript:alert(1)' }, "'self'"],
+    [{ backend: '  ', logEndpoint: 'http://127.0.0.1:9/log' }, "'self' http://127.0.0.1:9"],
+  ])('with %j connects to %s', (input, connect) => {
+    const d = directives(contentSecurityPolicy(input));
+    expect(d['connect-src']).toBe(connect);
+    expect(d).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'object-src': "'none'", 'base-uri': "'self'" });
+  });
+
+  it('goes into the head after the charset, before anything that loads', () => {
+    const html = '<!doctype html><html><head><meta charset="UTF-8" /><script type="module" src="/a.js"></script></head></html>';
+    expect(withPolicy(html, `script-src 'self'; x "y" &`)).toBe(
+      '<!doctype html><html><head><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="script-src \'self\'; x &quot;y&quot; &amp;"><script type="module" src="/a.js"></script></head></html>',
+    );
+  });
+
+  it('a build with the log access keys set warns, carries neither key, and serves the policy with the configured services', async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'orvinda-security-build-'));
+    const settings = {
+      VITE_LOG_ACCESS_KEY_ID: 'key-id-1f0c7d',
+      VITE_LOG_ACCESS_KEY_SECRET: 'key-secret-9b44e2a6',
+      VITE_BACKEND_BASE_URL: 'https://api.example.test/v1',
+      VITE_LOG_ENDPOINT: 'logs.example.test',
+    };
+    const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, settings);
+    const warnings: string[] = [];
+    const logger = createLogger('warn');
+    logger.warn = (msg) => void warnings.push(msg);
+    try {
+      await build({ configFile: join(import.meta.dirname, '..', 'vite.config.ts'), customLogger: logger, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      const files = (await readdir(outDir, { recursive: true, withFileTypes: true })).filter((f) => f.isFile());
+      expect(files.length).toBeGreaterThan(5);
+      for (const f of files) {
+        const text = await readFile(join(f.parentPath, f.name), 'latin1');
+        expect(text, f.name).not.toContain(settings.VITE_LOG_ACCESS_KEY_ID);
+        expect(text, f.name).not.toContain(settings.VITE_LOG_ACCESS_KEY_SECRET);
+      }
+      expect(warnings.filter((w) => /VITE_LOG_ACCESS_KEY_(ID|SECRET) is set but ignored/.test(w))).toHaveLength(2);
+      expect(warnings.join('\n')).not.toContain('key-secret');
+      const html = await readFile(join(outDir, 'index.html'), 'utf8');
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html);
+      expect(meta).not.toBeNull();
+      expect(html.indexOf(meta![0])).toBeLessThan(html.search(/<script|<link|<style/));
+      expect(directives(meta![1])['connect-src']).toBe("'self' https://api.example.test https://logs.example.test");
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+      await rm(outDir, { recursive: true, force: true });
+    }
+  }, 60000);
+});

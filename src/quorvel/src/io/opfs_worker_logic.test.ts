@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { createDatabaseFactoryIo, Filter, Finder, intMapStoreFactory, storeAdd, storeDelete, storeFind } from '../../index';
+import { jsonEncode } from '../json';
+import { FakeOpfs } from './fake_opfs';
+import { defineFileSystemConformance } from './file_system_conformance';
+import { OpfsFileSystemIo } from './opfs_file_system';
+import { renameJournalSuffix } from './opfs_worker_logic';
+
+// The worker's logic over an in-memory origin file system, through the real
+// page side. Without `move` a rename is a journaled copy.
+for (const withMove of [false, true]) {
+  let n = 0;
+  const opfs = new FakeOpfs(withMove);
+  const fs = new OpfsFileSystemIo(opfs.worker().port);
+  defineFileSystemConformance(`OPFS worker logic, file handles ${withMove ? 'with' : 'without'} move`, async () => {
+    const root = `/t${++n}`;
+    await fs.createFile(`${root}/.keep`, { recursive: true });
+    await fs.deleteFile(`${root}/.keep`);
+    return { fs, root };
+  });
+}
+
+const path = '/docs/data.db';
+const store = intMapStoreFactory.store('pressure');
+
+function newPage(opfs: FakeOpfs): OpfsFileSystemIo {
+  return new OpfsFileSystemIo(opfs.worker().port);
+}
+
+async function readings(fs: OpfsFileSystemIo): Promise<string[]> {
+  const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+  return (await storeFind(db, store)).map((s) => `${s.key} ${jsonEncode(s.value)}`);
+}
+
+describe('OPFS rename without move', () => {
+  // Eight readings, three deleted (no compaction yet); then a compaction
+  // that fails at its n-th change of the file system, for every n until it
+  // runs through without reaching the fault. A fault that kills the worker
+  // is a closed tab: a new worker opens the file. A fault that does not is
+  // a failed write: the same database goes on and adds a reading.
+  it.each([
+    ['the tab closes', true],
+    ['one write fails', false],
+  ])('a compaction stopped at any step loses no reading when %s', async (_name, kills) => {
+    let shortFiles = 0;
+    for (let at = 0; ; at++) {
+      const opfs = new FakeOpfs(false);
+      const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
+      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, note: 'x'.repeat(40) } as never);
+      for (let i = 1; i <= 3; i++) await storeDelete(db, store, new Finder({ filter: Filter.equals('id', i) }));
+      const before = opfs.text(path)!;
+      opfs.faultAt = opfs.changes + at;
+      opfs.faultKills = kills;
+      const failed = await db.compact().then(
+        () => false,
+        () => true,
+      );
+      const after = opfs.text(path);
+      const live = [4, 5, 6, 7, 8];
+      const value = (i: number) => `{"id":${i},"note":"${'x'.repeat(40)}"}`;
+      const compacted = ['{"version":1,"quorvel":1}', ...live.map((i) => `{"key":${i},"store":"pressure","value":${value(i)}}`), ''].join('\n');
+      if (after !== null && after !== before && after !== compacted) shortFiles++;
+      const want = live.map((i) => `${i} ${value(i)}`);
+      if (!kills && failed) {
+        await storeAdd(db, store, { id: 9 } as never);
+        want.push('9 {"id":9}');
+      }
+      expect(await readings(newPage(opfs)), `fault at change ${at}`).toEqual(want);
+      expect(opfs.list('/docs').filter((f) => f.endsWith(renameJournalSuffix)), `fault at change ${at}`).toEqual([]);
+      // The fault was never reached: the compaction ran through.
+      if (opfs.faultAt !== null) break;
+    }
+    // The faults did land inside the copy, where the file is short.
+    expect(shortFiles).toBeGreaterThan(0);
+  });
+});
