@@ -50,6 +50,12 @@ export class PageFileSystemIo implements FileSystemIo {
   async appendFile(path: string, data: Uint8Array, options: AppendOptions = {}): Promise<void> {
     await this.call('appendFile', path, base64Encode(data), options.sync ?? false, options.freshLine ?? false);
   }
+  async fileSize(path: string): Promise<number> {
+    return (await this.call('fileSize', path)) as number;
+  }
+  async truncate(path: string, length: number): Promise<void> {
+    await this.call('truncate', path, length);
+  }
   openRead(path: string): AsyncIterable<Uint8Array> {
     const self = this;
     return {

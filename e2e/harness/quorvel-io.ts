@@ -49,6 +49,8 @@ const api = {
   deleteFile: (p: string) => guard(() => fs.deleteFile(p)),
   rename: (a: string, b: string) => guard(() => fs.rename(a, b)),
   appendFile: (p: string, b64: string, sync: boolean, freshLine: boolean) => guard(() => fs.appendFile(p, base64Decode(b64), { sync, freshLine })),
+  fileSize: (p: string) => guard(() => fs.fileSize(p)),
+  truncate: (p: string, length: number) => guard(() => fs.truncate(p, length)),
   openRead: async (p: string) => {
     const id = nextReader++;
     readers.set(id, fs.openRead(p)[Symbol.asyncIterator]());

@@ -274,6 +274,14 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
         expect(await t.fs.fileSize(f)).toBe(4);
         await t.fs.appendFile(f, enc.encode('g\n'));
         expect(await readAllText(t.fs, f)).toBe('abc\ng\n');
+        // A missing file is a failure, never a new empty file.
+        const gone = j(t, 'gone.db');
+        for (const op of [() => t.fs.fileSize!(gone), () => t.fs.truncate!(gone, 0)]) {
+          const err = await op().catch((e) => e);
+          expect(err).toBeInstanceOf(FileSystemException);
+          expect((err as FileSystemException).kind).toBe('notFound');
+        }
+        expect(await t.fs.exists(gone)).toBe(false);
       });
     });
   });

@@ -96,6 +96,14 @@ export class OpfsFileSystemIo implements FileSystemIo {
     await this.request({ op: 'append', path: this.absolute(path), data: copy, sync: options.sync ?? false, freshLine: options.freshLine ?? false }, [copy.buffer]);
   }
 
+  fileSize(path: string): Promise<number> {
+    return this.call({ op: 'fileSize', path: this.absolute(path) });
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    await this.call({ op: 'truncate', path: this.absolute(path), length });
+  }
+
   openRead(path: string): AsyncIterable<Uint8Array> {
     const self = this;
     const p = this.absolute(path);

@@ -1,7 +1,8 @@
 // Messages between the OPFS file system (page side) and its worker.
 
 export type OpfsRequest =
-  | { id: number; op: 'isFile' | 'exists' | 'deleteFile' | 'openRead'; path: string }
+  | { id: number; op: 'isFile' | 'exists' | 'deleteFile' | 'openRead' | 'fileSize'; path: string }
+  | { id: number; op: 'truncate'; path: string; length: number }
   | { id: number; op: 'createFile'; path: string; recursive: boolean }
   | { id: number; op: 'rename'; path: string; to: string }
   | { id: number; op: 'append'; path: string; data: Uint8Array; sync: boolean; freshLine: boolean }

@@ -74,3 +74,27 @@ describe('OPFS rename without move', () => {
     expect(shortFiles).toBeGreaterThan(0);
   });
 });
+
+describe('OPFS failed append', () => {
+  it('is cut back, not rewritten, and the next open finds exactly the acknowledged readings', async () => {
+    const opfs = new FakeOpfs(false);
+    const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
+    for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i } as never);
+    const before = opfs.text(path);
+    // The commit's write stops half-way: its long first line lands whole.
+    opfs.faultAt = opfs.changes;
+    opfs.faultKills = false;
+    await expect(
+      db.transaction(async (txn) => {
+        await storeAdd(txn, store, { id: 4, note: 'x'.repeat(200) } as never);
+        await storeAdd(txn, store, { id: 5 } as never);
+      }),
+    ).rejects.toThrow('injected fault');
+    expect(opfs.faultAt).toBeNull();
+    expect(opfs.text(path)).toBe(before);
+    expect(opfs.list('/docs')).toEqual(['data.db']);
+    expect(db.exportStat.toJson()).toMatchObject({ compactCount: 0 });
+    await storeAdd(db, store, { id: 6 } as never);
+    expect(await readings(newPage(opfs))).toEqual(['1 {"id":1}', '2 {"id":2}', '3 {"id":3}', '6 {"id":6}']);
+  });
+});

@@ -198,6 +198,33 @@ export class OpfsWorkerLogic {
     }
   }
 
+  private async existingFile(path: string, message: string): Promise<FileSystemFileHandle> {
+    const h = await this.fileHandle(path);
+    if (h === null) throw new FsError('notFound', message, path, 'NotFoundError');
+    return h;
+  }
+
+  private async fileSize(path: string): Promise<number> {
+    const access = await openSync(await this.existingFile(path, 'Cannot read file size'));
+    try {
+      return access.getSize();
+    } finally {
+      access.close();
+    }
+  }
+
+  // Cuts back what a failed append left; flushed, so a tab closed right
+  // after cannot bring the cut bytes back.
+  private async truncate(path: string, length: number): Promise<void> {
+    const access = await openSync(await this.existingFile(path, 'Cannot truncate file'));
+    try {
+      access.truncate(length);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+
   private async rename(from: string, to: string): Promise<void> {
     const src = await this.fileHandle(from);
     if (src === null) throw new FsError('notFound', 'Cannot rename file', from, 'NotFoundError');
@@ -303,6 +330,11 @@ export class OpfsWorkerLogic {
         return { result: null };
       case 'append':
         await this.append(req.path, req.data, req.sync, req.freshLine);
+        return { result: null };
+      case 'fileSize':
+        return { result: await this.fileSize(req.path) };
+      case 'truncate':
+        await this.truncate(req.path, req.length);
         return { result: null };
       case 'openRead': {
         const h = await this.fileHandle(req.path);
