@@ -16,7 +16,9 @@ export interface Finding {
 
 /** Serious and critical findings on the top entry (the screen or dialog the user sees). */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the test driver, not as a <script>, so the page's
+  // Content-Security-Policy stays in force for the app itself.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type Node = { impact: string; target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
     type Result = { id: string; nodes: Node[] };
