@@ -107,7 +107,7 @@ function focusNextInput(el: HTMLInputElement): void {
 
 /**
  * The numeric field. Typing only changes the text; the done key, a tap outside
- * the text inputs and (on the web) any other loss of focus complete the entry:
+ * the text inputs and (on the web) any other loss of focus complete what was typed:
  * a valid one is written to `value` with `decimals` fraction digits, an
  * invalid one shows the unit's range message and leaves `value` alone.
  * The field follows `value` only when `unit` changes; to show another value,
@@ -177,6 +177,10 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
 
   /** Validates the entry; true when it is refused. */
   const complete = (): boolean => {
+    // Nothing typed since the value was shown: the shown text is the value
+    // rounded to the field's decimals, and taking it would change the value
+    // (a unit switch back would then not return the starting number).
+    if (!dirty.current) return false;
     const p = latest.current;
     const bmi = p.unit === HeightUnit.ft ? registry.tryFind(BMIPageController) : undefined;
     const r = completeEntry(changed.current, {

@@ -194,6 +194,27 @@ describe('units', () => {
     expect([input('bmi-ft').value, input('bmi-in').value]).toEqual(['5', '10']);
   });
 
+  it.each([false, true])('switching back and forth without editing keeps the entered values exactly (focused: %s)', async (focused) => {
+    await open('/bmi/add');
+    await unit('bmi-weight-unit', 'kg');
+    await unit('bmi-height-unit', 'cm');
+    // 61.3 kg through lb, and 175 cm through ft-in, come back off by a float step
+    enter('bmi-weight', '61.3');
+    enter('bmi-cm', '175');
+    for (const [weight, height] of [['lb', 'ft-in'], ['kg', 'cm']]) {
+      if (focused) act(() => input('bmi-weight').focus());
+      await unit('bmi-weight-unit', weight);
+      if (focused) act(() => input(height === 'cm' ? 'bmi-ft' : 'bmi-cm').focus());
+      await unit('bmi-height-unit', height);
+    }
+    expect([input('bmi-weight').value, input('bmi-cm').value]).toEqual(['61.30', '175.00']);
+    expect([ctrl.kgValue, ctrl.cmValue]).toEqual([61.3, 175]);
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    const [map] = await stored();
+    expect([map.get('kg'), map.get('m')]).toEqual([61.3, 1.75]);
+  });
+
   it('a tap on the unit already selected changes nothing, also right after an accepted entry', async () => {
     await open('/bmi/add');
     await unit('bmi-weight-unit', 'kg');
