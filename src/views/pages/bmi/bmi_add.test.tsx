@@ -171,6 +171,25 @@ describe('a new measurement', () => {
     expect((await stored())[0].get('kg')).toBeCloseTo(154.32 / 2.2046226, 9);
   });
 
+  it.each([
+    ['bmi-weight', '600', null, () => S.current.bmi_weight_lb_range],
+    ['bmi-cm', '0', 'cm', () => S.current.bmi_height_cm_range],
+    ['bmi-ft', '11', null, () => S.current.bmi_height_ft_range],
+  ])('Calculate with %s at %s stores nothing and keeps the typed text', async (id, text, heightUnit, message) => {
+    await open('/bmi/add');
+    if (heightUnit) await unit('bmi-height-unit', heightUnit);
+    const el = input(id);
+    act(() => el.focus());
+    fireEvent.change(el, { target: { value: text } });
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(lastMessage()).toBe(message());
+    expect(appNavigator.currentRoute).toBe('/bmi/add');
+    expect(input(id).value).toBe(text);
+    expect(await stored()).toEqual([]);
+    expect(ctrl.recentRecord.id).toBeUndefined();
+  });
+
   it('a failed write leaves the page where it is', async () => {
     await open('/bmi/add');
     NoSqlManager.useInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));

@@ -202,6 +202,8 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
 
   const save = async () => {
     if (saving.current) return;
+    // An entry out of range is being corrected: its message shows, nothing is stored.
+    if (focusNode.completePending()) return;
     saving.current = true;
     try {
       await ctrl.save(isEdit);

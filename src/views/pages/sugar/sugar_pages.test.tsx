@@ -259,6 +259,26 @@ describe('blood-sugar entry save and delete', () => {
     expect(maps[0]).toMatchObject({ value: 101.2, unit: 0, state: 0 });
   });
 
+  it('Save with an entry out of range stores nothing and keeps the typed text; the corrected entry is saved', async () => {
+    await open('/tab/sugar');
+    await open('/tab/sugar/add', new RecordPageViewArguments(null));
+    const shown = vi.mocked(toastQueue.show);
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: '1000' } });
+    tap(onTop('sugar-save'));
+    await settle(150);
+    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/add']);
+    expect(shown.mock.calls.at(-1)?.[0]).toBe(S.current.blood_sugar_record_mg_range);
+    expect(field().value).toBe('1000');
+    expect(await storedMaps()).toEqual([]);
+    fireEvent.change(field(), { target: { value: '100' } });
+    await settle(500); // the main button takes one tap in 500 ms
+    tap(onTop('sugar-save'));
+    await settle(150);
+    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    expect((await storedMaps()).map((m) => m.value)).toEqual([100]);
+  });
+
   it('an edited reading keeps its id and returns to the one history page', async () => {
     const record = await stored({ value: 120, unit: 0, state: 0 });
     await open('/tab/sugar');
