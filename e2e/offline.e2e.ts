@@ -1,20 +1,41 @@
+// The built app under the server `npm start` runs (vite preview), which answers
+// with `Vary: Origin`: after one visit it must start again with the network cut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { launchBrowser, newPhoneContext } from './browser';
 
 let browser: Browser;
+let server: PreviewServer;
+let url: string;
 beforeAll(async () => {
   browser = await launchBrowser();
+  server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: process.env.DIST_DIR ?? 'dist' },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  url = server.resolvedUrls!.local[0].replace(/\/$/, '');
 });
 afterAll(async () => {
   await browser?.close();
+  await server?.close();
 });
 
-describe('offline install', () => {
-  it('serves the manifest and starts again with the network cut', async () => {
+async function reloadOffline(page: Page) {
+  await page.context().setOffline(true);
+  await page.reload();
+}
+
+describe('offline start under the preview server', () => {
+  it('shows the language chooser on a first run and the tab frame for a returning user', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await page.goto(baseUrl() + '/');
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    const first = await page.goto(url + '/');
+    expect(first?.headers()['vary']).toMatch(/origin/i);
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector('link[rel=manifest]')?.getAttribute('href');
       return href ? (await fetch(href)).json() : null;
@@ -27,11 +48,20 @@ describe('offline install', () => {
         await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
       }
     });
-    await context.setOffline(true);
-    await page.reload();
-    await expect.poll(() => page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+
+    await reloadOffline(page);
+    await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });
+    await page.getByTestId('language-done').tap();
+    await page.getByTestId('guide-skip').tap();
+    await page.getByTestId('home-page').waitFor();
+
+    await reloadOffline(page);
+    await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.locator('#launch-splash').count()).toBe(0);
     const image = await page.evaluate(async () => (await fetch('/lib/assets/images/common/icon_close.png')).status);
     expect(image).toBe(200);
+    expect(failed).toEqual([]);
     await context.close();
   });
 });

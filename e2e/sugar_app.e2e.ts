@@ -42,6 +42,22 @@ describe('blood sugar in the app', () => {
 
     const input = top(page, 'sugar-value-input');
     await top(page, 'sugar-value-box').tap();
+    // Save with an entry out of range: the message shows, nothing is stored, the text stays.
+    await input.fill('1000');
+    await press(page, 'sugar-save');
+    await expect.poll(() => page.getByTestId('toast-text').first().textContent()).toContain('(18.0 - 630.0mg/dL)');
+    expect(await route(page)).toBe('/tab/sugar/add');
+    expect(await input.inputValue()).toBe('1000');
+    // A unit switch there and back, with the field still focused, keeps the value and its level.
+    await input.fill('98.5');
+    await input.press('Enter');
+    await input.focus();
+    await top(page, 'sugar-unit').getByText('mmol/L').tap();
+    await expect.poll(() => input.inputValue()).toBe('5.5');
+    await top(page, 'sugar-unit').getByText('mg/dL').tap();
+    await expect.poll(() => input.inputValue()).toBe('98.5');
+    expect(await top(page, 'sugar-level').getAttribute('data-level')).toBe('1');
+
     await input.fill('142');
     await input.press('Enter');
     await expect.poll(() => top(page, 'sugar-level').getAttribute('data-level')).toBe('3');

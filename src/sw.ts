@@ -36,6 +36,10 @@ declare const PRECACHE_MANIFEST: { version: string; files: string[] };
 const scope = self as unknown as SwScope;
 const CACHE = `orvinda-${PRECACHE_MANIFEST.version}`;
 const INDEX = new URL('index.html', scope.registration.scope).href;
+// Every precached file is stored once per URL, so a server's `Vary` (vite preview
+// sends `Vary: Origin`, and module scripts carry an Origin header) must not make
+// a lookup miss.
+const MATCH = { ignoreVary: true };
 
 scope.addEventListener('install', (event: ExtendableEvent) => {
   event.waitUntil(
@@ -63,12 +67,12 @@ scope.addEventListener('fetch', (event: FetchEvent) => {
   if (request.mode === 'navigate') {
     // Network first so a new release shows up; the cached shell when offline.
     event.respondWith(
-      fetch(request).catch(async () => (await caches.match(INDEX)) ?? Response.error()),
+      fetch(request).catch(async () => (await caches.match(INDEX, MATCH)) ?? Response.error()),
     );
     return;
   }
   event.respondWith(
-    caches.match(request).then((hit) => hit ?? fetch(request)),
+    caches.match(request, MATCH).then((hit) => hit ?? fetch(request)),
   );
 });
 

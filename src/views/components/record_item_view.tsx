@@ -94,7 +94,9 @@ export const RecordItemView = observer(function RecordItemView({ model, testId =
         <span data-part="time" style={{ ...text3, ...oneLine, maxWidth: '100%' }}>
           {model.gmtUpdateText}
         </span>
-        <span data-part="level" style={{ ...textStyleCss(CustomUI.title3), ...oneLine, maxWidth: '100%' }}>
+        {/* Wraps rather than cuts: levels such as the two hypertension stages differ only at their end.
+            Every level name of the eight languages takes at most two lines, which fit either card height. */}
+        <span data-part="level" style={{ ...textStyleCss(CustomUI.title3), maxWidth: '100%', whiteSpace: 'normal', overflowWrap: 'break-word' }}>
           {model.recordLevel.text}
         </span>
         <div style={{ height: rpx(4), flexShrink: 0 }} />

@@ -39,6 +39,17 @@ export function numberValue<T extends object, K extends { [P in keyof T]: T[P] e
  */
 export class FocusNode {
   element: HTMLInputElement | null = null;
+  /** Set by the field while it is mounted: see `completePending`. */
+  pending: (() => boolean) | null = null;
+
+  /**
+   * Completes what was typed and not yet completed, as a tap outside would;
+   * true when the field holds an entry it refuses (its range message is
+   * showing and the typed text stays). A save must then store nothing.
+   */
+  completePending(): boolean {
+    return this.pending?.() ?? false;
+  }
 
   get hasFocus(): boolean {
     return this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element;
@@ -109,7 +120,7 @@ function focusNextInput(el: HTMLInputElement): void {
 
 /**
  * The numeric field. Typing only changes the text; the done key, a tap outside
- * the text inputs and (on the web) any other loss of focus complete the entry:
+ * the text inputs and (on the web) any other loss of focus complete what was typed:
  * a valid one is written to `value` with `decimals` fraction digits, an
  * invalid one shows the unit's range message and leaves `value` alone.
  * The field follows `value` only when `unit` changes; to show another value,
@@ -127,6 +138,8 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   const changed = useRef(text);
   /** Typed since the last accepted completion. */
   const dirty = useRef(false);
+  /** The last completion refused what is typed, and nothing was typed since. */
+  const refused = useRef(false);
   const keepFocusUntil = useRef(0);
   const unitSeen = useRef(props.unit);
   const input = useRef<HTMLInputElement | null>(null);
@@ -136,8 +149,11 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   useEffect(() => {
     const node = props.focusNode;
     node.element = input.current;
+    const pending = () => dirty.current && (refused.current || complete());
+    node.pending = pending;
     return () => {
       if (node.element === input.current) node.element = null;
+      if (node.pending === pending) node.pending = null;
     };
   }, [props.focusNode]);
 
@@ -165,6 +181,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       const t = startText();
       changed.current = t;
       dirty.current = false;
+      refused.current = false;
       setText(t);
     }, UNIT_RESET_MS);
     return () => clearTimeout(timer);
@@ -179,6 +196,10 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
 
   /** Validates the entry; true when it is refused. */
   const complete = (): boolean => {
+    // Nothing typed since the value was shown: the shown text is the value
+    // rounded to the field's decimals, and taking it would change the value
+    // (a unit switch back would then not return the starting number).
+    if (!dirty.current) return false;
     const p = latest.current;
     const bmi = p.unit === HeightUnit.ft ? registry.tryFind(BMIPageController) : undefined;
     const r = completeEntry(changed.current, {
@@ -192,11 +213,13 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     });
     if (r.invalid) {
       changed.current = r.changedText;
+      refused.current = true;
       showT(rangeMessage(p.unit), { type: FToastType.warn });
       return true;
     }
     changed.current = r.text;
     dirty.current = false;
+    refused.current = false;
     setText(r.text);
     p.value.set(r.value);
     return false;
@@ -242,6 +265,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     const next = filterTyping(text, e.target.value, p.maxLength, p.decimals);
     changed.current = next;
     dirty.current = true;
+    refused.current = false;
     setText(next);
   };
 
@@ -270,6 +294,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       const t = startText();
       changed.current = t;
       dirty.current = false;
+      refused.current = false;
       setText(t);
     }
   };

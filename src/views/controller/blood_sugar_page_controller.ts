@@ -8,6 +8,7 @@ import { BloodSugarViewModel } from '../model/sugar_view_model';
 import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
 import { mapText, type JsonMap } from '../../model/float_field';
+import { UnitSwitchMemo } from './unit_switch_memo';
 
 /** The entered value cannot be stored (not a finite number); nothing was written. */
 export class BloodSugarInputError extends RangeError {
@@ -27,6 +28,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
   // Only the newest-started reload may set the list, so an older one finishing
   // late never drops a reading that was just saved.
   private reloads = 0;
+  private readonly unitSwitch = new UnitSwitchMemo();
 
   constructor() {
     makeObservable(this, {
@@ -53,10 +55,17 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
     return BloodSugarLevel.getLevel(this.value, this.stateTypeRx, this.unitTypeRx);
   }
 
-  /** Converts on every call, also to the current unit; unrounded. */
+  /**
+   * Converts unrounded, also to the current unit, unless neither value has
+   * changed since the last switch: then they agree already, and switching back
+   * returns the starting value exactly.
+   */
   toggleBloodSugarUnit(unit: BloodSugarUnit): void {
-    if (unit === BloodSugarUnit.mmolL) this.mmolValue = this.mgValue / MG_PER_MMOL;
-    else this.mgValue = this.mmolValue * MG_PER_MMOL;
+    if (!this.unitSwitch.holds([this.mgValue, this.mmolValue])) {
+      if (unit === BloodSugarUnit.mmolL) this.mmolValue = this.mgValue / MG_PER_MMOL;
+      else this.mgValue = this.mmolValue * MG_PER_MMOL;
+      this.unitSwitch.remember([this.mgValue, this.mmolValue]);
+    }
     this.unitTypeRx = unit;
   }
 
@@ -65,6 +74,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
       this.clear();
       return;
     }
+    this.unitSwitch.forget();
     this.editRecord = record;
     this.stateTypeRx = record.stateType;
     this.dateTimeRx = new Date(record.gmtUpdate ?? Date.now());
@@ -74,6 +84,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
   }
 
   clear(): void {
+    this.unitSwitch.forget();
     this.stateTypeRx = BloodSugarStateType.defaultState;
     this.dateTimeRx = new Date();
     this.unitTypeRx = BloodSugarUnit.mgdL;

@@ -24,6 +24,7 @@ import { LibDateTime } from '../../tamarack/src/date_time';
 import { BMIRecordHistoryViewModel } from '../model/bmi_view_model';
 import type { HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
+import { UnitSwitchMemo } from './unit_switch_memo';
 
 export const RECENT_BMI_KEY = 'recent_bmi';
 
@@ -55,6 +56,8 @@ export class BMIPageController implements HistoryCtrl {
   // twice must get two ids, not store the first one's id a second time.
   private editingId: number | undefined;
   private reloads = 0;
+  private readonly weightSwitch = new UnitSwitchMemo();
+  private readonly heightSwitch = new UnitSwitchMemo();
 
   constructor() {
     makeObservable(this, {
@@ -86,23 +89,41 @@ export class BMIPageController implements HistoryCtrl {
     return inToCm(this.ftValue * 12 + this.inValue);
   }
 
-  /** Converts on every call, also to the current unit; unrounded. */
+  /**
+   * Converts unrounded, also to the current unit, unless neither weight has
+   * changed since the last switch: then switching back returns the starting
+   * weight exactly.
+   */
   toggleWeightUnit(unit: WeightUnit): void {
-    if (unit === WeightUnit.lb) this.lbValue = kgToLb(this.kgValue);
-    else this.kgValue = lbToKg(this.lbValue);
+    if (!this.weightSwitch.holds(this.weights())) {
+      if (unit === WeightUnit.lb) this.lbValue = kgToLb(this.kgValue);
+      else this.kgValue = lbToKg(this.lbValue);
+      this.weightSwitch.remember(this.weights());
+    }
     this.weightUnitRx = unit;
   }
 
-  /** Converts on every call, also to the current unit; unrounded (175 cm is 5 ft 8.897… in). */
+  /** As the weight: unrounded (175 cm is 5 ft 8.897… in), and exact on the way back. */
   toggleHeightUnit(unit: HeightUnit): void {
-    if (unit === HeightUnit.ft) {
-      const { ft, inch } = feetAndInches(cmToIn(this.cmValue));
-      this.inValue = inch;
-      this.ftValue = ft;
-    } else {
-      this.cmValue = this.cmFromFt;
+    if (!this.heightSwitch.holds(this.heights())) {
+      if (unit === HeightUnit.ft) {
+        const { ft, inch } = feetAndInches(cmToIn(this.cmValue));
+        this.inValue = inch;
+        this.ftValue = ft;
+      } else {
+        this.cmValue = this.cmFromFt;
+      }
+      this.heightSwitch.remember(this.heights());
     }
     this.heightUnitRx = unit;
+  }
+
+  private weights(): number[] {
+    return [this.lbValue, this.kgValue];
+  }
+
+  private heights(): number[] {
+    return [this.cmValue, this.ftValue, this.inValue];
   }
 
   setEditRecord(record?: BMIRecord | null): void {
@@ -123,6 +144,11 @@ export class BMIPageController implements HistoryCtrl {
     this.cmValue = record.m != null ? record.cm : 175;
     this.ftValue = record.m != null ? record.fth : 5;
     this.inValue = record.m != null ? record.inh : 10;
+    // Both units come from the one stored weight and height, so they agree.
+    if (record.kg != null) this.weightSwitch.remember(this.weights());
+    else this.weightSwitch.forget();
+    if (record.m != null) this.heightSwitch.remember(this.heights());
+    else this.heightSwitch.forget();
   }
 
   clear(): void {
@@ -140,6 +166,8 @@ export class BMIPageController implements HistoryCtrl {
     this.recentRecord = new BMIRecord();
     this.editRecord = new BMIRecord();
     this.editingId = undefined;
+    this.weightSwitch.forget();
+    this.heightSwitch.forget();
   }
 
   /**

@@ -6,6 +6,9 @@ import { S } from '../../generated/l10n';
 import { exportCSV } from '../../helper/utils';
 import { readFileBytes } from '../../platform/files';
 import { Record, Tag } from '../../model/record';
+import { BloodSugarRecord } from '../../model/sugar';
+import { BMIRecord } from '../../model/bmi';
+import { NoSqlManager } from '../../helper/no_sql';
 import { registry } from '../../platform/registry';
 import { HomePageController } from './home_page_controller';
 import { RecordPageController } from './record_page_controller';
@@ -18,6 +21,10 @@ export interface RecordsTestHooks {
   Record: typeof Record;
   Tag: typeof Tag;
   home(): HomePageController;
+  BloodSugarRecord: typeof BloodSugarRecord;
+  BMIRecord: typeof BMIRecord;
+  /** Stores a record map as the app's own save does. */
+  insertIntMap(map: { [key: string]: unknown }, storeName: string): Promise<void>;
   exportCSV: typeof exportCSV;
   readFileBytes: typeof readFileBytes;
 }
@@ -44,6 +51,9 @@ if (config.e2eHooks) {
     Record,
     Tag,
     home: () => registry.find(HomePageController),
+    BloodSugarRecord,
+    BMIRecord,
+    insertIntMap: (map, storeName) => NoSqlManager.instance.insertIntMap(map, storeName),
     exportCSV,
     readFileBytes,
   };

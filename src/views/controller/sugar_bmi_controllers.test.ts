@@ -101,14 +101,16 @@ describe('BloodSugarPageController storing', () => {
   });
 
 
-  it('keeps every digit of a converted value through the store and its row', async () => {
+  it('keeps every digit of a converted value through the store; its row shows the field\'s one decimal', async () => {
     const c = new BloodSugarPageController();
     c.mgValue = 100;
     c.toggleBloodSugarUnit(BloodSugarUnit.mmolL);
     c.updateTime(new Date(past(1)));
     await c.save(false);
+    expect(await readFile(join(dir, 'data.db'), 'utf8')).toContain('"value":5.555555555555555');
     await c.fetchHist();
-    expect(c.recordList.map((r) => r.values[0])).toEqual(['5.555555555555555']);
+    expect(c.recordList[0].record.value).toBe(100 / 18);
+    expect(c.recordList.map((r) => r.values[0])).toEqual(['5.6']);
     expect(c.recordList[0].unit).toBe('mmol/L');
   });
 

@@ -22,10 +22,10 @@ describe('BloodSugarViewModel', () => {
     expect(row.recordLevel).toBe(BloodSugarLevel.normal);
   });
 
-  it('keeps every digit of a converted value and follows changes of the record', () => {
+  it('classifies a converted value by every digit, shows it with one decimal, and follows changes of the record', () => {
     const record = new BloodSugarRecord({ id: 1, gmtUpdate: when, value: 100 / 18, unit: 1, state: 0 });
     const row = new BloodSugarViewModel(record);
-    expect(row.values).toEqual(['5.555555555555555']);
+    expect(row.values).toEqual(['5.6']);
     expect(row.recordLevel).toBe(BloodSugarLevel.preDiabetes);
     record.value = 3.9;
     expect(row.recordLevel).toBe(BloodSugarLevel.low);

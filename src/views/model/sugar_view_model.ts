@@ -18,8 +18,14 @@ export class BloodSugarViewModel implements RecordViewModel {
     return BloodSugarLevel.getLevel(r.value ?? NaN, r.stateType, r.unitType);
   }
 
+  /**
+   * A value converted from the other unit is stored with every digit, so the
+   * reading stays what was measured (142 mg/dL is 7.888… mmol/L); the card's
+   * value block has room for the one decimal the entry field shows.
+   */
   get values(): string[] {
-    return [floatText(this.record.value ?? NaN)];
+    const v = this.record.value ?? NaN;
+    return [Number.isFinite(v) ? v.toFixed(1) : floatText(v)];
   }
 
   get unit(): string {

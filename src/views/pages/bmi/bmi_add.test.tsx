@@ -171,6 +171,25 @@ describe('a new measurement', () => {
     expect((await stored())[0].get('kg')).toBeCloseTo(154.32 / 2.2046226, 9);
   });
 
+  it.each([
+    ['bmi-weight', '600', null, () => S.current.bmi_weight_lb_range],
+    ['bmi-cm', '0', 'cm', () => S.current.bmi_height_cm_range],
+    ['bmi-ft', '11', null, () => S.current.bmi_height_ft_range],
+  ])('Calculate with %s at %s stores nothing and keeps the typed text', async (id, text, heightUnit, message) => {
+    await open('/bmi/add');
+    if (heightUnit) await unit('bmi-height-unit', heightUnit);
+    const el = input(id);
+    act(() => el.focus());
+    fireEvent.change(el, { target: { value: text } });
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    expect(lastMessage()).toBe(message());
+    expect(appNavigator.currentRoute).toBe('/bmi/add');
+    expect(input(id).value).toBe(text);
+    expect(await stored()).toEqual([]);
+    expect(ctrl.recentRecord.id).toBeUndefined();
+  });
+
   it('a failed write leaves the page where it is', async () => {
     await open('/bmi/add');
     NoSqlManager.useInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));
@@ -209,6 +228,27 @@ describe('units', () => {
     expect(input('bmi-cm').value).toBe('177.80');
     await unit('bmi-height-unit', 'ft-in');
     expect([input('bmi-ft').value, input('bmi-in').value]).toEqual(['5', '10']);
+  });
+
+  it.each([false, true])('switching back and forth without editing keeps the entered values exactly (focused: %s)', async (focused) => {
+    await open('/bmi/add');
+    await unit('bmi-weight-unit', 'kg');
+    await unit('bmi-height-unit', 'cm');
+    // 61.3 kg through lb, and 175 cm through ft-in, come back off by a float step
+    enter('bmi-weight', '61.3');
+    enter('bmi-cm', '175');
+    for (const [weight, height] of [['lb', 'ft-in'], ['kg', 'cm']]) {
+      if (focused) act(() => input('bmi-weight').focus());
+      await unit('bmi-weight-unit', weight);
+      if (focused) act(() => input(height === 'cm' ? 'bmi-ft' : 'bmi-cm').focus());
+      await unit('bmi-height-unit', height);
+    }
+    expect([input('bmi-weight').value, input('bmi-cm').value]).toEqual(['61.30', '175.00']);
+    expect([ctrl.kgValue, ctrl.cmValue]).toEqual([61.3, 175]);
+    tap(screen.getByTestId('bmi-calculate'));
+    await settle();
+    const [map] = await stored();
+    expect([map.get('kg'), map.get('m')]).toEqual([61.3, 1.75]);
   });
 
   it('a tap on the unit already selected changes nothing, also right after an accepted entry', async () => {

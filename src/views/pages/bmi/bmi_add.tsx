@@ -389,6 +389,8 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
   }, []);
 
   const onCalculate = async () => {
+    // An entry out of range is being corrected: its message shows, nothing is stored.
+    if (Object.values(nodes).some((n) => n.completePending())) return;
     try {
       await ctrl.save(isEdit);
     } catch (e) {

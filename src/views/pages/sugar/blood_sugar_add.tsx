@@ -26,7 +26,7 @@ import { StateWheelDialog } from '../../components/state_wheel_dialog';
 import { TextFieldAutoWidth, numberValue, textInputGroup, useFocusNode, type FocusNode } from '../../components/text_field_auto_width';
 import { BloodSugarInputError, BloodSugarPageController } from '../../controller/blood_sugar_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
-import { roundToField, sugarBounds, sugarPanel, SUGAR_DECIMALS } from './sugar_panel';
+import { sugarBounds, sugarPanel, SUGAR_DECIMALS } from './sugar_panel';
 
 const DELETE_COLOR = 0xffe54559;
 /** The state dialog's title, the same in every language. */
@@ -47,14 +47,14 @@ const DeleteText = observer(function DeleteText({ onTap }: { onTap: () => void }
   );
 });
 
-/** Switching to the other unit converts the value; the unit already chosen changes nothing. */
+/**
+ * Switching to the other unit converts the value at full precision (the field
+ * shows it with its one decimal; rounding it would move a reading across a
+ * level bound); the unit already chosen changes nothing.
+ */
 export function chooseSugarUnit(ctrl: BloodSugarPageController, unit: BloodSugarUnit): void {
   if (unit === ctrl.unitTypeRx) return;
-  runInAction(() => {
-    ctrl.toggleBloodSugarUnit(unit);
-    if (unit === BloodSugarUnit.mmolL) ctrl.mmolValue = roundToField(ctrl.mmolValue);
-    else ctrl.mgValue = roundToField(ctrl.mgValue);
-  });
+  runInAction(() => ctrl.toggleBloodSugarUnit(unit));
 }
 
 const ValueBox = observer(function ValueBox({ ctrl, focusNode, onStateTap }: { ctrl: BloodSugarPageController; focusNode: FocusNode; onStateTap: () => void }) {
@@ -205,6 +205,8 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
 
   const save = async () => {
     if (saving.current) return;
+    // An entry out of range is being corrected: its message shows, nothing is stored.
+    if (focusNode.completePending()) return;
     saving.current = true;
     try {
       await ctrl.save(isEdit);

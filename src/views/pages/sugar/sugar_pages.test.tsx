@@ -21,7 +21,7 @@ import { RecordPageViewArguments } from '../../model/route_arguments';
 import { BMIPageView } from '../bmi/bmi_page';
 import { BloodSugarAddPageView } from './blood_sugar_add';
 import { BloodSugarPageView } from './blood_sugar_page';
-import { roundToField, sugarPanel } from './sugar_panel';
+import { sugarPanel } from './sugar_panel';
 
 // The wheels measure themselves with observers jsdom does not have.
 class NoopObserver {
@@ -195,6 +195,29 @@ describe('blood-sugar entry values', () => {
     expect(field().value).toBe('150.0');
   });
 
+  it.each([
+    ['120', '6.7', 2, false],
+    ['98.5', '5.5', 1, false],
+    // still focused: the switch tap must not take the rounded text it shows
+    ['98.5', '5.5', 1, true],
+  ])('%s mg/dL shows as %s mmol/L, keeps level row %s and comes back unchanged (focused: %s)', async (typed, mmol, row, focused) => {
+    const ctrl = registry.find(BloodSugarPageController);
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    for (const [tab, text] of [[1, mmol], [0, Number(typed).toFixed(1)]] as const) {
+      if (focused) act(() => field().focus());
+      tap(unitTab(tab));
+      await settle();
+      expect(field().value).toBe(text);
+      expect(currentRow()).toBe(row);
+    }
+    expect(ctrl.mgValue).toBe(Number(typed));
+    tap(onTop('sugar-save'));
+    await settle(150);
+    expect((await storedMaps())[0]).toMatchObject({ value: Number(typed), unit: 0 });
+  });
+
   it('a tap on the value box focuses the field', () => {
     tap(onTop('sugar-value-box'));
     expect(document.activeElement).toBe(field());
@@ -236,6 +259,26 @@ describe('blood-sugar entry save and delete', () => {
     expect(maps[0]).toMatchObject({ value: 101.2, unit: 0, state: 0 });
   });
 
+  it('Save with an entry out of range stores nothing and keeps the typed text; the corrected entry is saved', async () => {
+    await open('/tab/sugar');
+    await open('/tab/sugar/add', new RecordPageViewArguments(null));
+    const shown = vi.mocked(toastQueue.show);
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: '1000' } });
+    tap(onTop('sugar-save'));
+    await settle(150);
+    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/add']);
+    expect(shown.mock.calls.at(-1)?.[0]).toBe(S.current.blood_sugar_record_mg_range);
+    expect(field().value).toBe('1000');
+    expect(await storedMaps()).toEqual([]);
+    fireEvent.change(field(), { target: { value: '100' } });
+    await settle(500); // the main button takes one tap in 500 ms
+    tap(onTop('sugar-save'));
+    await settle(150);
+    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    expect((await storedMaps()).map((m) => m.value)).toEqual([100]);
+  });
+
   it('an edited reading keeps its id and returns to the one history page', async () => {
     const record = await stored({ value: 120, unit: 0, state: 0 });
     await open('/tab/sugar');
@@ -251,7 +294,7 @@ describe('blood-sugar entry save and delete', () => {
     expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
     const maps = await storedMaps();
     expect(maps).toHaveLength(1);
-    expect(maps[0]).toMatchObject({ id: 1000, value: 6.7, unit: 1 });
+    expect(maps[0]).toMatchObject({ id: 1000, value: 120 / 18, unit: 1 });
   });
 
   it('a failed save leaves the page open and unchanged', async () => {
@@ -321,10 +364,5 @@ describe('sugarPanel', () => {
     expect(panel.level.index).toBe(level);
     expect(panel.resultText).toBe(result);
     expect(panel.rows.map((r) => r.current)).toEqual([0, 1, 2, 3].map((i) => i === level));
-  });
-
-  it('converted values are kept at the one decimal the field shows', () => {
-    expect(roundToField(120 / 18)).toBe(6.7);
-    expect(roundToField(5.5 * 18)).toBe(99);
   });
 });

@@ -31,11 +31,3 @@ export const SUGAR_DECIMALS = 1;
 export function sugarBounds(unit: BloodSugarUnit): { min: number; max: number } {
   return unit === BloodSugarUnit.mgdL ? { min: 18, max: 630 } : { min: 1, max: 35 };
 }
-
-/**
- * A converted value written with the field's one decimal, so the number that
- * is classified and stored is the one the field shows (120 mg/dL is 6.7 mmol/L).
- */
-export function roundToField(value: number): number {
-  return Number(value.toFixed(SUGAR_DECIMALS));
-}
