@@ -163,14 +163,16 @@ describe.concurrent('roads', () => {
     await onTop(page, 'alarm-empty').waitFor();
     const timeText = () => onTop(page, 'alarm-row').locator('[data-part="alarm-time"]').textContent();
     const wheel = (kind: string) => page.getByTestId(`time-wheel-${kind}`);
+    // A wheel names its value with aria-valuetext only where the text differs from the number ("05").
+    const shown = async (kind: string) => (await wheel(kind).getAttribute('aria-valuetext')) ?? (await wheel(kind).getAttribute('aria-valuenow'));
 
     /** Turns a column of the time wheel one row, away from its end; what it then shows. */
     const turn = async (kind: string, last: string) => {
-      const before = await wheel(kind).getAttribute('aria-valuetext');
+      const before = await shown(kind);
       await wheel(kind).focus();
       await wheel(kind).press(before === last ? 'ArrowUp' : 'ArrowDown');
       await page.waitForTimeout(500);
-      const after = await wheel(kind).getAttribute('aria-valuetext');
+      const after = await shown(kind);
       expect(after).not.toBe(before);
       return after;
     };
@@ -180,7 +182,7 @@ describe.concurrent('roads', () => {
     await expect.poll(() => route(page)).toBe('alarm_time');
     await expect(page.getByTestId('time-delete').count()).resolves.toBe(0);
     const hour = await turn('hour', '23');
-    const minute = await wheel('minute').getAttribute('aria-valuetext');
+    const minute = await shown('minute');
     await press(page, 'time-save');
     await expect.poll(() => onTop(page, 'alarm-row').count()).toBe(1);
     await expect.poll(timeText).toBe(`${hour}:${minute}`);
@@ -188,8 +190,8 @@ describe.concurrent('roads', () => {
     // Change its time: the dialog starts at the stored time and offers Delete.
     await press(page, 'alarm-row');
     await expect.poll(() => route(page)).toBe('alarm_time');
-    await expect(wheel('hour').getAttribute('aria-valuetext')).resolves.toBe(hour);
-    await expect(wheel('minute').getAttribute('aria-valuetext')).resolves.toBe(minute);
+    await expect(shown('hour')).resolves.toBe(hour);
+    await expect(shown('minute')).resolves.toBe(minute);
     const minute2 = await turn('minute', '59');
     await press(page, 'time-save');
     await expect.poll(timeText).toBe(`${hour}:${minute2}`);
