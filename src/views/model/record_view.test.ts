@@ -42,6 +42,14 @@ describe('headerFigures', () => {
     expect(headerFigures(list, TrackerHeaderType.average24)).toMatchObject({ sys: 120, dia: 80 });
   });
 
+  it('handles 200,000 readings: the extremes sit at the far end of the list', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => reading(at(2026, 5, 10, 8, 0) - i * 60_000, 120, 80, 70));
+    many[199_999] = reading(at(2020, 1, 1, 8, 0), 250, 40, 150);
+    expect(headerFigures(many, TrackerHeaderType.max)).toEqual({ sys: 250, dia: 80, pulse: 150 });
+    expect(headerFigures(many, TrackerHeaderType.min)).toEqual({ sys: 120, dia: 40, pulse: 70 });
+    expect(headerFigures(many, TrackerHeaderType.average)?.sys).toBe(120);
+  });
+
   it('has nothing to show without readings', () => {
     expect(headerFigures([], TrackerHeaderType.max)).toBeNull();
   });

@@ -114,16 +114,16 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
     while (end < records.length && localDayKey(records[end].gmtUpdate ?? 0) === day) end++;
     used = records.slice(0, end);
   }
+  // Plain loops: spreading a long list into Math.max overflows the stack.
   const pick = (f: (r: Record) => number): number => {
-    const xs = used.map(f);
-    switch (type) {
-      case TrackerHeaderType.max:
-        return Math.max(...xs);
-      case TrackerHeaderType.min:
-        return Math.min(...xs);
-      default:
-        return Math.floor(xs.reduce((a, b) => a + b, 0) / xs.length);
+    let acc = f(used[0]);
+    for (let i = 1; i < used.length; i++) {
+      const x = f(used[i]);
+      if (type === TrackerHeaderType.max) acc = Math.max(acc, x);
+      else if (type === TrackerHeaderType.min) acc = Math.min(acc, x);
+      else acc += x;
     }
+    return type === TrackerHeaderType.max || type === TrackerHeaderType.min ? acc : Math.floor(acc / used.length);
   };
   return { sys: pick((r) => r.sys ?? 0), dia: pick((r) => r.dia ?? 0), pulse: pick((r) => r.pulse ?? 0) };
 }
