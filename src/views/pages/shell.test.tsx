@@ -146,6 +146,20 @@ describe('tab frame', () => {
     expect(screen.getByTestId('tab-page-1').style.visibility).toBe('hidden');
   });
 
+  it('builds a page when it is first shown and keeps it built after', async () => {
+    await start({ isNew: false });
+    expect(screen.queryByTestId('tracker-page')).toBeNull();
+    expect(screen.queryByTestId('tab-page-3')).toBeNull();
+    tap(screen.getByTestId('tab-tracker'));
+    const tracker = screen.getByTestId('tracker-page');
+    tap(screen.getByTestId('tab-home'));
+    expect(screen.getByTestId('tab-page-0').style.visibility).toBe('hidden');
+    tap(screen.getByTestId('tab-tracker'));
+    // The same page, not a new one.
+    expect(screen.getByTestId('tracker-page')).toBe(tracker);
+    expect(screen.queryByTestId('tab-page-2')).toBeNull();
+  });
+
   it('goes back to the home tab when the language changes in settings', async () => {
     await start({ isNew: false });
     tap(screen.getByTestId('tab-settings'));

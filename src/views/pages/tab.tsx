@@ -1,7 +1,7 @@
 // The main screen: four pages side by side, switched only by the bottom bar or by request.
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { CustomUI, initializeUI } from '../../helper/ui';
 import { registry } from '../../platform/registry';
 import { cssColor } from '../../tamarack/src/color';
@@ -104,20 +104,25 @@ export const TabPageView = observer(function TabPageView() {
 
   initializeUI();
   const current = ctrl.curIndex;
+  // A page is built when it is first shown and kept after, so it keeps its
+  // state; the pages never shown cost nothing at the hand-over from the splash.
+  const shown = useRef<Set<number>>(new Set());
+  shown.current.add(current);
   return (
     <div data-testid="tab-frame" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {VIEWS.map((View, i) => (
-          // Every page stays mounted so it keeps its state; only the current one shows.
-          <div
-            key={i}
-            data-testid={`tab-page-${i}`}
-            aria-hidden={i !== current}
-            style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === current ? 'visible' : 'hidden' }}
-          >
-            <View />
-          </div>
-        ))}
+        {VIEWS.map((View, i) =>
+          shown.current.has(i) ? (
+            <div
+              key={i}
+              data-testid={`tab-page-${i}`}
+              aria-hidden={i !== current}
+              style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === current ? 'visible' : 'hidden' }}
+            >
+              <View />
+            </div>
+          ) : null,
+        )}
       </div>
       <div role="tablist" style={{ background: cssColor(0xffeff2f5), display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         {TabType.values.map((tab) => (
