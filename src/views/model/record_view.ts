@@ -93,6 +93,30 @@ export function localDayKey(ms: number): number {
   return LibDateTime.getTodayZone(new Date(ms));
 }
 
+const WEEK_MS = 7 * 86_400_000;
+const zoneOffsetAt = (ms: number) => Math.trunc(-new Date(ms).getTimezoneOffset() * 60);
+
+/**
+ * `localDayKey` for many times at the cost of a few Date objects: the zone
+ * offset is read once per week of times, where it is the same at both ends
+ * (zone changes lie months apart), and times near a change read their own.
+ */
+export function localDayKeyer(): (ms: number) => number {
+  let lo = Infinity;
+  let hi = -Infinity;
+  let offset = 0;
+  return (ms) => {
+    if (!(ms >= lo && ms <= hi)) {
+      offset = zoneOffsetAt(ms);
+      if (zoneOffsetAt(ms - WEEK_MS) === offset) [lo, hi] = [ms - WEEK_MS, ms];
+      else if (zoneOffsetAt(ms + WEEK_MS) === offset) [lo, hi] = [ms, ms + WEEK_MS];
+      else [lo, hi] = [ms, ms];
+    }
+    // As getTodayZone: whole seconds, floored, shifted into local time.
+    return Math.floor((Math.floor(ms / 1000) + offset) / 86_400) * 86_400;
+  };
+}
+
 
 export interface HeaderFigures {
   sys: number;
@@ -135,9 +159,10 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
  */
 export function groupByDay<T>(items: readonly T[], timeOf: (item: T) => number): T[][] {
   const groups: T[][] = [];
+  const dayKey = localDayKeyer();
   let key = 0;
   for (const item of items) {
-    const k = localDayKey(timeOf(item));
+    const k = dayKey(timeOf(item));
     if (groups.length === 0 || k !== key) {
       groups.push([]);
       key = k;
