@@ -78,7 +78,7 @@ async function tooltipOf(page: Page, bar: Locator, chart: Box): Promise<string> 
   const b = (await bar.boundingBox())!;
   await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
   const tooltip = page.getByTestId('tracker-page').getByTestId('chart-tooltip');
-  await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  await tooltip.waitFor();
   const box = (await tooltip.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(chart.x);
   expect(box.x + box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);

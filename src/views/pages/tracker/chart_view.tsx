@@ -380,17 +380,18 @@ interface TooltipProps {
 }
 
 /**
- * The tooltip of the selected bar, kept inside the part of the chart in view.
- * It follows the scroll offset itself, so a scroll moves only the tooltip; its
- * own size is read after it is laid out, at its natural width.
+ * The tooltip of the selected bar, kept inside the part of the chart in view
+ * (a bar at the viewport's right edge is mostly not the content's). It follows
+ * the scroll offset itself, so a scroll moves only the tooltip; its own size
+ * is read once it is laid out, before it is painted.
  */
 function Tooltip({ view, bar, box, scrollRef, offset, viewport, fixedWidth }: TooltipProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const [scrolled, setScrolled] = useState(offset.current);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && (el.offsetWidth !== size.width || el.offsetHeight !== size.height)) setSize({ width: el.offsetWidth, height: el.offsetHeight });
+    const r = ref.current?.getBoundingClientRect();
+    if (r && (r.width !== size.width || r.height !== size.height)) setSize({ width: r.width, height: r.height });
   });
   useEffect(() => {
     const el = scrollRef.current;
@@ -422,11 +423,6 @@ function Tooltip({ view, bar, box, scrollRef, offset, viewport, fixedWidth }: To
         padding: rpx(8),
         textAlign: 'left',
         whiteSpace: 'pre',
-        // Its natural width wherever it sits: near the right edge the box
-        // would otherwise shrink to the room left and cut the text.
-        width: 'max-content',
-        boxSizing: 'content-box',
-        visibility: size.width > 0 ? 'visible' : 'hidden',
         pointerEvents: 'none',
       }}
     >
