@@ -20,7 +20,7 @@ import { TrackerPageView } from './tracker/tracker_page';
 const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
 
 /** How long after the hand-over the pages not shown yet start to be built. */
-export const PREBUILD_DELAY_MS = 1500;
+export const PREBUILD_DELAY_MS = 600;
 
 /** `run` once the page is idle, at the earliest after `delayMs`; answers a cancel. */
 function whenIdle(run: () => void, delayMs: number): () => void {
