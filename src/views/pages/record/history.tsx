@@ -26,7 +26,9 @@ export function historyEmptyPicture(ctrl: HistoryCtrl): string {
 
 /** Until the screen metrics are known, the window's height stands in for the list area. */
 function fallbackViewport(): number {
-  return typeof window !== 'undefined' ? window.innerHeight : 0;
+  const h = typeof window !== 'undefined' ? window.innerHeight : 0;
+  // A window that reports no height still gets a screenful of cards.
+  return h > 0 ? h : 1000;
 }
 
 /** Height of the page body below the app bar. */
