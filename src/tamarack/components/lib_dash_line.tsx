@@ -9,6 +9,8 @@ export interface LibDashLineProps {
   color: number;
   /** Only the horizontal form is drawn along the width; the vertical one runs along the height. */
   isHorizontal?: boolean;
+  /** The line's length when the caller knows it; then nothing is measured. */
+  length?: number;
 }
 
 /** floor(length / (2 × dashWidth)) dashes fit a line of that length. */
@@ -18,13 +20,14 @@ export function dashCount(length: number, dashWidth: number): number {
 }
 
 /** A dashed line across the space its parent gives it, first dash at the start, last at the end. */
-export function LibDashLine({ dashWidth, dashHeight = 1, color, isHorizontal = true }: LibDashLineProps) {
+export function LibDashLine({ dashWidth, dashHeight = 1, color, isHorizontal = true, length: given }: LibDashLineProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [length, setLength] = useState(0);
+  const [measured, setLength] = useState(0);
+  const length = given ?? measured;
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || given !== undefined) return;
     const measure = () => {
       const r = el.getBoundingClientRect();
       setLength(isHorizontal ? r.width : r.height);
@@ -34,7 +37,7 @@ export function LibDashLine({ dashWidth, dashHeight = 1, color, isHorizontal = t
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [isHorizontal]);
+  }, [isHorizontal, given]);
 
   const n = dashCount(length, dashWidth);
   const dash = isHorizontal ? { width: dashWidth, height: dashHeight } : { width: dashHeight, height: dashWidth };

@@ -253,6 +253,14 @@ describe('LibDashLine and LibCircleContainer', () => {
     rect.mockRestore();
   });
 
+  it('a line given its length measures nothing', () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const { container } = render(<LibDashLine dashWidth={4} color={0xff7d95a9} length={100} />);
+    expect(container.firstElementChild!.children).toHaveLength(12);
+    expect(rect).not.toHaveBeenCalled();
+    rect.mockRestore();
+  });
+
   it('a circle is a 2r box with corner radius r', () => {
     const { container } = render(<LibCircleContainer radius={9} color={0xff2f3274} />);
     const c = container.firstElementChild as HTMLElement;

@@ -50,6 +50,20 @@ describe('HomePageController with stored readings', () => {
     expect(values(home.subRecords)).toEqual(['130/90', '120/80', '200/100']);
   });
 
+  it('keeps the day groups of a list until a reload replaces it', async () => {
+    const now = Date.now();
+    await store(reading(1, now - 3 * day, 200, 100));
+    await store(reading(2, now - 1000, 120, 80));
+    const home = await new HomePageController().initialize();
+    const groups = home.getChartRecords();
+    expect(groups.map(values)).toEqual([['200/100'], ['120/80']]);
+    home.setChartDate(new Date(now - day));
+    expect(home.getChartRecords()).toBe(groups);
+    await store(reading(3, now - 500, 130, 90));
+    await home.updateCurRecords();
+    expect(home.getChartRecords().map(values)).toEqual([['200/100'], ['120/80', '130/90']]);
+  });
+
   it('skips a stored map that is not a whole reading and loads the rest', async () => {
     const now = Date.now();
     await store(reading(1, now - 3000, 120, 80));

@@ -52,6 +52,7 @@ export class HomePageController implements HistoryCtrl {
   // Reloads are started without waiting; only the newest-started one may set
   // the list, so an older one that finishes late never drops a just-saved reading.
   private reloadTicket = 0;
+  private chartGroups: { list: RecordView[]; groups: RecordView[][] } | null = null;
 
   constructor() {
     makeObservable<HomePageController, 'applyReload'>(this, {
@@ -141,9 +142,17 @@ export class HomePageController implements HistoryCtrl {
     return this.records.slice(0, 3);
   }
 
-  /** Day groups of `records`: oldest day first, oldest reading first within a day. */
+  /**
+   * Day groups of `records`: oldest day first, oldest reading first within a
+   * day. The grouping of a stored list is kept until the list is replaced, so
+   * a new chosen date does not walk every reading again; callers leave the
+   * groups unchanged.
+   */
   getChartRecords(): RecordView[][] {
-    return groupByDay(this.records, (v) => v.record.gmtUpdate ?? 0);
+    const list = this.records;
+    if (this.recordList.length === 0) return groupByDay(list, (v) => v.record.gmtUpdate ?? 0);
+    if (this.chartGroups?.list !== list) this.chartGroups = { list, groups: groupByDay(list, (v) => v.record.gmtUpdate ?? 0) };
+    return this.chartGroups.groups;
   }
 
   get dateText(): string {

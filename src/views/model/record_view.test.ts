@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { Record, Tag } from '../../model/record';
-import { RecordView, TrackerHeaderType, TrackerHeaderTypesExt, groupByDay, headerFigures } from './record_view';
+import { RecordView, TrackerHeaderType, TrackerHeaderTypesExt, groupByDay, headerFigures, localDayKey, localDayKeyer } from './record_view';
 
 // Day keys follow the local zone; one with clock changes shows the DST cases.
 process.env.TZ = 'Europe/Berlin';
@@ -42,6 +42,14 @@ describe('headerFigures', () => {
     expect(headerFigures(list, TrackerHeaderType.average24)).toMatchObject({ sys: 120, dia: 80 });
   });
 
+  it('handles 200,000 readings: the extremes sit at the far end of the list', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => reading(at(2026, 5, 10, 8, 0) - i * 60_000, 120, 80, 70));
+    many[199_999] = reading(at(2020, 1, 1, 8, 0), 250, 40, 150);
+    expect(headerFigures(many, TrackerHeaderType.max)).toEqual({ sys: 250, dia: 80, pulse: 150 });
+    expect(headerFigures(many, TrackerHeaderType.min)).toEqual({ sys: 120, dia: 40, pulse: 70 });
+    expect(headerFigures(many, TrackerHeaderType.average)?.sys).toBe(120);
+  });
+
   it('has nothing to show without readings', () => {
     expect(headerFigures([], TrackerHeaderType.max)).toBeNull();
   });
@@ -68,6 +76,17 @@ describe('groupByDay', () => {
     // The clock really changes between the two readings.
     expect(new Date(early).getTimezoneOffset()).not.toBe(new Date(late).getTimezoneOffset());
     expect(group([dayAfter, late, early, dayBefore])).toEqual([[dayBefore], [early, late], [dayAfter]]);
+  });
+
+  it('the day keys of a long list agree with localDayKey, across both clock changes and midnights, in either order', () => {
+    // Every 37 minutes through 2026, plus the instants around each change and midnight.
+    const times: number[] = [];
+    for (let t = at(2026, 1, 1, 0, 0); t < at(2027, 1, 1, 0, 0); t += 37 * 60_000) times.push(t);
+    for (const [mo, d] of [[3, 29], [10, 25]]) for (let h = 0; h < 5; h++) times.push(at(2026, mo, d, h, 59), at(2026, mo, d, h, 0) + 1);
+    for (const order of [[...times].sort((a, b) => b - a), [...times].sort((a, b) => a - b)]) {
+      const key = localDayKeyer();
+      expect(order.filter((t) => key(t) !== localDayKey(t))).toEqual([]);
+    }
   });
 
   it('gives no group for a day without readings', () => {

@@ -93,6 +93,30 @@ export function localDayKey(ms: number): number {
   return LibDateTime.getTodayZone(new Date(ms));
 }
 
+const WEEK_MS = 7 * 86_400_000;
+const zoneOffsetAt = (ms: number) => Math.trunc(-new Date(ms).getTimezoneOffset() * 60);
+
+/**
+ * `localDayKey` for many times at the cost of a few Date objects: the zone
+ * offset is read once per week of times, where it is the same at both ends
+ * (zone changes lie months apart), and times near a change read their own.
+ */
+export function localDayKeyer(): (ms: number) => number {
+  let lo = Infinity;
+  let hi = -Infinity;
+  let offset = 0;
+  return (ms) => {
+    if (!(ms >= lo && ms <= hi)) {
+      offset = zoneOffsetAt(ms);
+      if (zoneOffsetAt(ms - WEEK_MS) === offset) [lo, hi] = [ms - WEEK_MS, ms];
+      else if (zoneOffsetAt(ms + WEEK_MS) === offset) [lo, hi] = [ms, ms + WEEK_MS];
+      else [lo, hi] = [ms, ms];
+    }
+    // As getTodayZone: whole seconds, floored, shifted into local time.
+    return Math.floor((Math.floor(ms / 1000) + offset) / 86_400) * 86_400;
+  };
+}
+
 
 export interface HeaderFigures {
   sys: number;
@@ -114,16 +138,16 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
     while (end < records.length && localDayKey(records[end].gmtUpdate ?? 0) === day) end++;
     used = records.slice(0, end);
   }
+  // Plain loops: spreading a long list into Math.max overflows the stack.
   const pick = (f: (r: Record) => number): number => {
-    const xs = used.map(f);
-    switch (type) {
-      case TrackerHeaderType.max:
-        return Math.max(...xs);
-      case TrackerHeaderType.min:
-        return Math.min(...xs);
-      default:
-        return Math.floor(xs.reduce((a, b) => a + b, 0) / xs.length);
+    let acc = f(used[0]);
+    for (let i = 1; i < used.length; i++) {
+      const x = f(used[i]);
+      if (type === TrackerHeaderType.max) acc = Math.max(acc, x);
+      else if (type === TrackerHeaderType.min) acc = Math.min(acc, x);
+      else acc += x;
     }
+    return type === TrackerHeaderType.max || type === TrackerHeaderType.min ? acc : Math.floor(acc / used.length);
   };
   return { sys: pick((r) => r.sys ?? 0), dia: pick((r) => r.dia ?? 0), pulse: pick((r) => r.pulse ?? 0) };
 }
@@ -135,9 +159,10 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
  */
 export function groupByDay<T>(items: readonly T[], timeOf: (item: T) => number): T[][] {
   const groups: T[][] = [];
+  const dayKey = localDayKeyer();
   let key = 0;
   for (const item of items) {
-    const k = localDayKey(timeOf(item));
+    const k = dayKey(timeOf(item));
     if (groups.length === 0 || k !== key) {
       groups.push([]);
       key = k;

@@ -8,6 +8,7 @@ import { registry } from '../../platform/registry';
 import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_pages';
 import { HomePageController } from '../controller/home_page_controller';
 import { TabPageController } from '../controller/tab_page_controller';
+import { PREBUILD_DELAY_MS } from './tab';
 import { UserController } from '../controller/user_controller';
 import { InfoDetailPageViewArguments, RecordPageViewArguments } from '../model/route_arguments';
 import { RecordPageController } from '../controller/record_page_controller';
@@ -144,6 +145,28 @@ describe('tab frame', () => {
     expect(tabs.curIndex).toBe(0);
     expect(screen.getByTestId('tab-page-0').style.visibility).toBe('visible');
     expect(screen.getByTestId('tab-page-1').style.visibility).toBe('hidden');
+  });
+
+  it('builds a page when it is first shown and keeps it built after', async () => {
+    await start({ isNew: false });
+    expect(screen.queryByTestId('tracker-page')).toBeNull();
+    expect(screen.queryByTestId('tab-page-3')).toBeNull();
+    tap(screen.getByTestId('tab-tracker'));
+    const tracker = screen.getByTestId('tracker-page');
+    tap(screen.getByTestId('tab-home'));
+    expect(screen.getByTestId('tab-page-0').style.visibility).toBe('hidden');
+    tap(screen.getByTestId('tab-tracker'));
+    // The same page, not a new one.
+    expect(screen.getByTestId('tracker-page')).toBe(tracker);
+  });
+
+  it('builds the pages not shown yet once the app has been idle a while, without leaving the shown tab', async () => {
+    await start({ isNew: false });
+    expect(screen.queryByTestId('tab-page-0')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, PREBUILD_DELAY_MS + 200)));
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`tab-page-${i}`).style.visibility)).toEqual(['hidden', 'visible', 'hidden', 'hidden']);
+    expect(screen.getByTestId('tracker-page')).toBeTruthy();
+    expect(registry.find(TabPageController).curIndex).toBe(1);
   });
 
   it('goes back to the home tab when the language changes in settings', async () => {

@@ -1,7 +1,7 @@
 // The main screen: four pages side by side, switched only by the bottom bar or by request.
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, type ComponentType } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { CustomUI, initializeUI } from '../../helper/ui';
 import { registry } from '../../platform/registry';
 import { cssColor } from '../../tamarack/src/color';
@@ -18,6 +18,22 @@ import { HomePageView } from './tracker/home_page';
 import { TrackerPageView } from './tracker/tracker_page';
 
 const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
+
+/** How long after the hand-over the pages not shown yet start to be built. */
+export const PREBUILD_DELAY_MS = 600;
+
+/** `run` once the page is idle, at the earliest after `delayMs`; answers a cancel. */
+function whenIdle(run: () => void, delayMs: number): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => run(), { timeout: 2000 });
+    else run();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
 
 /** A single-colour icon: the picture's shape filled with `color`. */
 function TintedIcon({ path, size, color }: { path: string; size: number; color: number }) {
@@ -102,22 +118,46 @@ export const TabPageView = observer(function TabPageView() {
     };
   }, [ctrl, user]);
 
+  // A page is built when it is first shown, or once the app has been idle for
+  // a while after the hand-over from the splash, whichever comes first, and is
+  // kept after so it keeps its state. The hand-over builds only the page shown;
+  // the others follow one per idle moment, as transitions React renders in
+  // slices, so a first tap on a tab only shows what is there.
+  const shown = useRef<Set<number>>(new Set());
+  const [prebuilt, setPrebuilt] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    let cancel = () => {};
+    const asked = new Set<number>();
+    const next = () => {
+      const i = VIEWS.findIndex((_, k) => !shown.current.has(k) && !asked.has(k));
+      if (i === -1) return;
+      asked.add(i);
+      startTransition(() => setPrebuilt((s) => new Set(s).add(i)));
+      cancel = whenIdle(next, 0);
+    };
+    cancel = whenIdle(next, PREBUILD_DELAY_MS);
+    return () => cancel();
+  }, []);
+
   initializeUI();
   const current = ctrl.curIndex;
+  shown.current.add(current);
+  for (const i of prebuilt) shown.current.add(i);
   return (
     <div data-testid="tab-frame" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {VIEWS.map((View, i) => (
-          // Every page stays mounted so it keeps its state; only the current one shows.
-          <div
-            key={i}
-            data-testid={`tab-page-${i}`}
-            aria-hidden={i !== current}
-            style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === current ? 'visible' : 'hidden' }}
-          >
-            <View />
-          </div>
-        ))}
+        {VIEWS.map((View, i) =>
+          shown.current.has(i) ? (
+            <div
+              key={i}
+              data-testid={`tab-page-${i}`}
+              aria-hidden={i !== current}
+              style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === current ? 'visible' : 'hidden' }}
+            >
+              <View />
+            </div>
+          ) : null,
+        )}
       </div>
       <div role="tablist" style={{ background: cssColor(0xffeff2f5), display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         {TabType.values.map((tab) => (

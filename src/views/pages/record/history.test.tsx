@@ -110,6 +110,37 @@ describe('history page', () => {
     expect(JSON.parse(screen.getByTestId('entry').textContent ?? '').id).toBe(2);
   });
 
+  it('a long list builds only the cards near the view, and scrolled to the end shows the oldest reading', async () => {
+    // Newest first; every third reading has a tag, so card heights differ.
+    const rows = Array.from({ length: 2000 }, (_, i) => pressure({ id: 2000 - i, sys: 100 + (i % 50), tags: i % 3 === 0 ? [new Tag(0, 'Left')] : [] }));
+    await openHistory(new FakeHistory(rows.map((r) => new RecordView(r))));
+    const body = document.querySelector<HTMLElement>('[data-part="history-body"]')!;
+    const list = screen.getByTestId('history-list');
+    const ids = () => screen.getAllByTestId('history-row').map((c) => Number(c.closest('[data-row]')!.getAttribute('data-row')));
+    expect(screen.getAllByTestId('history-row').length).toBeLessThan(40);
+    expect(ids()[0]).toBe(0);
+    // The spacers and the built rows add up to the whole list.
+    const total = [...list.children].reduce((h, el) => h + parseFloat((el as HTMLElement).style.height), 0);
+    const heights = rows.map((r) => rpx(r.tags.length > 0 ? 116 : 100) + rpx(16));
+    expect(total).toBeCloseTo(heights.reduce((a, b) => a + b, 0), 6);
+
+    const scrollTo = (top: number) =>
+      act(() => {
+        body.scrollTop = top;
+        fireEvent.scroll(body);
+      });
+    scrollTo(total);
+    expect(ids().at(-1)).toBe(1999);
+    expect(screen.getAllByTestId('history-row').length).toBeLessThan(40);
+    // Half way down, the rows built are the ones around that point.
+    const middle = heights.slice(0, 1000).reduce((a, b) => a + b, 0) + rpx(16);
+    scrollTo(middle);
+    const built = ids();
+    expect(built[0]).toBeLessThan(1000);
+    expect(built.at(-1)).toBeGreaterThan(1000);
+    expect(built).toEqual(Array.from({ length: built.length }, (_, k) => built[0] + k));
+  });
+
   it('a reload that fails leaves the page on what it shows', async () => {
     const fake = new FakeHistory();
     fake.fetchHist.mockRejectedValueOnce(new Error('disk gone'));

@@ -2,7 +2,7 @@
 // controller its route found: the cards newest first, or an empty state whose
 // Add button starts a new reading of that kind.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, initializeUI } from '../../../helper/ui';
@@ -12,15 +12,23 @@ import { MediaContext, rpx } from '../../../tamarack/src/media_context';
 import { toNamedWithPrefix } from '../../../tamarack/src/navigation';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { HomePageController } from '../../controller/home_page_controller';
-import { RecordItemView } from '../../components/record_item_view';
-import type { HistoryCtrl } from '../../model/record_view';
+import { recordCardMetrics, RecordItemView } from '../../components/record_item_view';
+import type { HistoryCtrl, RecordViewModel } from '../../model/record_view';
 import { RecordPageViewArguments } from '../../model/route_arguments';
+import { nextRowWindow, rowOffsets, type RowWindow } from './list_window';
 
 const NAVY = 0xff2f3274;
 
 /** Picture of the empty state: blood pressure has its own, the other kinds share one. */
 export function historyEmptyPicture(ctrl: HistoryCtrl): string {
   return ctrl instanceof HomePageController ? 'common/pic_history_empty.png' : 'common/pic_history_empty_other.png';
+}
+
+/** Until the screen metrics are known, the window's height stands in for the list area. */
+function fallbackViewport(): number {
+  const h = typeof window !== 'undefined' ? window.innerHeight : 0;
+  // A window that reports no height still gets a screenful of cards.
+  return h > 0 ? h : 1000;
 }
 
 /** Height of the page body below the app bar. */
@@ -66,19 +74,60 @@ function EmptyState({ ctrl }: { ctrl: HistoryCtrl }) {
   );
 }
 
-const HistoryList = observer(function HistoryList({ ctrl }: { ctrl: HistoryCtrl }) {
+/** Height of one list row: the card and the 16 rpx gap below it. */
+export function historyRowHeight(row: RecordViewModel): number {
+  return rpx(recordCardMetrics(row.hint).height) + rpx(16);
+}
+
+/**
+ * The cards of the rows in view plus a margin of one viewport on each side;
+ * spacers above and below stand for the rest, so the list scrolls its whole
+ * length however many readings there are. Card heights follow from the rows,
+ * so nothing is measured.
+ */
+const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: HistoryCtrl; bodyHeight: number }) {
   const rows = ctrl.recordList;
-  if (rows.length === 0) return <EmptyState ctrl={ctrl} />;
-  return (
-    <div data-testid="history-list" style={{ padding: rpx(16), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {rows.map((row, i) => (
-        // A new list builds new cards; the index is key enough for a list that is replaced whole.
-        <div key={i} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-          <RecordItemView model={row} testId="history-row" />
-          <div style={{ height: rpx(16) }} />
-        </div>
-      ))}
+  const offsets = useMemo(() => rowOffsets(rows.map(historyRowHeight)), [rows]);
+  const inset = rpx(16);
+  const viewport = bodyHeight || fallbackViewport();
+  // The scroll position and window live in refs: a scroll rebuilds the list
+  // only when the window has to move.
+  const scrollTop = useRef(0);
+  const win = useRef<RowWindow | null>(null);
+  const [, rebuild] = useState(0);
+  const current = nextRowWindow(win.current, offsets, scrollTop.current - inset, viewport, viewport);
+  win.current = current;
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    scrollTop.current = e.currentTarget.scrollTop;
+    if (nextRowWindow(win.current, offsets, scrollTop.current - inset, viewport, viewport) !== win.current) rebuild((n) => n + 1);
+  };
+
+  const body = (content: ReactNode) => (
+    <div
+      data-part="history-body"
+      onScroll={onScroll}
+      style={{ height: bodyHeight || undefined, flex: bodyHeight ? undefined : 1, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
+    >
+      {content}
     </div>
+  );
+  if (rows.length === 0) return body(<EmptyState ctrl={ctrl} />);
+  const total = offsets[rows.length];
+  return body(
+    <div data-testid="history-list" data-rows={rows.length} style={{ padding: inset, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: offsets[current.start], flexShrink: 0 }} />
+      {rows.slice(current.start, current.end).map((row, k) => {
+        const i = current.start + k;
+        // A new list builds new cards; the index is key enough for a list that is replaced whole.
+        return (
+          <div key={i} data-row={i} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0, height: offsets[i + 1] - offsets[i] }}>
+            <RecordItemView model={row} testId="history-row" />
+          </div>
+        );
+      })}
+      <div style={{ height: total - offsets[current.end], flexShrink: 0 }} />
+    </div>,
   );
 });
 
@@ -97,9 +146,7 @@ export const HistoryPageView = observer(function HistoryPageView<T extends Histo
   return (
     <div data-testid="history-page" style={{ background: cssColor(Colors.white), height: '100%', display: 'flex', flexDirection: 'column' }}>
       {CustomUI.customAppBar(S.current.history_header)}
-      <div data-part="history-body" style={{ height: bodyHeight || undefined, flex: bodyHeight ? undefined : 1, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
-        <HistoryList ctrl={ctrl} />
-      </div>
+      <HistoryList ctrl={ctrl} bodyHeight={bodyHeight} />
     </div>
   );
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   axisInterval,
   axisLabels,
+  barAt,
   bottomTitleCentres,
   changedScrollTarget,
   chartMetrics,
@@ -11,9 +12,12 @@ import {
   easeInOut,
   extremes,
   gridValues,
+  groupLefts,
   hitBar,
   layoutBars,
+  layoutBarsInRange,
   maxScroll,
+  nextDrawWindow,
   nextSelection,
   plotArea,
   selectedReading,
@@ -152,6 +156,42 @@ describe('tap selection', () => {
   });
 });
 
+describe('drawing a window of a long chart', () => {
+  // 2,000 readings over 500 days: content 48 * 2000 + 58 wide.
+  const groups = days(...Array.from({ length: 500 }, () => 4));
+  const width = curWidth(m, 2000);
+  const plot = plotArea(m, width);
+  const lefts = groupLefts(groups, m, plot);
+  const all = layoutBars(groups, m, plot, 180, 20);
+
+  it.each([
+    ['the oldest end', 0, 500],
+    ['the middle', 40_000, 42_000],
+    ['the newest end', width - 380, width],
+  ])('draws exactly the bars that reach into the window at %s', (_, x0, x1) => {
+    const some = layoutBarsInRange(groups, lefts, m, plot, 180, 20, x0, x1);
+    expect(some).toEqual(all.filter((b) => b.x + b.width >= x0 && b.x <= x1));
+    expect(some.length).toBeGreaterThan(0);
+    expect(some.length).toBeLessThan(50);
+  });
+
+  it('finds any bar by its spot, drawn or not', () => {
+    expect(barAt(groups, lefts, m, plot, 180, 20, 321, 2)).toEqual(all[321 * 4 + 2]);
+    expect(barAt(groups, lefts, m, plot, 180, 20, 500, 0)).toBeNull();
+  });
+
+  it('keeps its window while a viewport is left each side, then spans two more each side', () => {
+    const w = nextDrawWindow(null, 10_000, 380, width);
+    expect(w).toMatchObject({ left: 10_000 - 760, right: 10_000 + 1140 });
+    expect(nextDrawWindow(w, 10_300, 380, width)).toBe(w);
+    expect(nextDrawWindow(w, 10_400, 380, width)).toMatchObject({ left: 10_400 - 760, right: 10_400 + 1140 });
+    // Clamped to the content; a short chart is drawn whole, and drawn anew when it grows.
+    const short = nextDrawWindow(null, 0, 380, 874);
+    expect(short).toMatchObject({ left: 0, right: 874 });
+    expect(nextDrawWindow(short, 0, 380, 922)).toMatchObject({ left: 0, right: 922 });
+  });
+});
+
 describe('tooltip placement', () => {
   const bar = { group: 0, rod: 0, x: 100, y: 80, width: 24, height: 40, level: 1 };
   const box = { width: 380, height: 240 };
@@ -165,6 +205,17 @@ describe('tooltip placement', () => {
     expect(tooltipPosition({ ...bar, x: 370 }, { width: 90, height: 50 }, box).left).toBe(290);
     expect(tooltipPosition({ ...bar, y: 30 }, { width: 90, height: 50 }, box).top).toBe(70);
     expect(tooltipPosition({ ...bar, y: 10, height: 225 }, { width: 90, height: 50 }, box).top).toBe(190);
+  });
+
+  it('stays inside the part in view of a scrolled chart while its bar is there, and leaves with the bar', () => {
+    const wide = { width: 5000, height: 240 };
+    const view = { left: 2000 + 34, right: 2000 + 380 };
+    const at = (x: number) => tooltipPosition({ ...bar, x }, { width: 90, height: 50 }, wide, view).left;
+    expect(at(2360)).toBe(2380 - 90); // the bar at the right edge of the view
+    expect(at(2030)).toBe(2034); // under the fixed column's edge
+    expect(at(2200)).toBe(2212 - 45); // centred
+    // Scrolled out to the right, it keeps covering the bar's centre.
+    expect(at(2500)).toBe(2512 - 90);
   });
 });
 

@@ -142,18 +142,59 @@ export function groupLefts(groups: DayGroups, m: ChartMetrics, plot: Plot): numb
   });
 }
 
+function barRect(r: ChartReading, group: number, rod: number, x: number, m: ChartMetrics, plot: Plot, maxY: number, minY: number): BarRect {
+  const top = valueToY(plot, maxY, minY, Math.max(r.sys, r.dia));
+  const bottom = valueToY(plot, maxY, minY, Math.min(r.sys, r.dia));
+  return { group, rod, x, y: top, width: m.barWidth, height: bottom - top, level: r.level };
+}
+
 /** One rod per reading, from the lower to the higher pressure. */
 export function layoutBars(groups: DayGroups, m: ChartMetrics, plot: Plot, maxY: number, minY: number): BarRect[] {
-  const lefts = groupLefts(groups, m, plot);
+  return layoutBarsInRange(groups, groupLefts(groups, m, plot), m, plot, maxY, minY, -Infinity, Infinity);
+}
+
+/** The rods that reach into [x0, x1] of the content, given the groups' left edges. */
+export function layoutBarsInRange(groups: DayGroups, lefts: readonly number[], m: ChartMetrics, plot: Plot, maxY: number, minY: number, x0: number, x1: number): BarRect[] {
+  const slot = m.barWidth + m.barSpace;
   const bars: BarRect[] = [];
-  groups.forEach((g, gi) => {
-    g.forEach((r, ri) => {
-      const top = valueToY(plot, maxY, minY, Math.max(r.sys, r.dia));
-      const bottom = valueToY(plot, maxY, minY, Math.min(r.sys, r.dia));
-      bars.push({ group: gi, rod: ri, x: lefts[gi] + ri * (m.barWidth + m.barSpace), y: top, width: m.barWidth, height: bottom - top, level: r.level });
-    });
-  });
+  for (let gi = 0; gi < groups.length; gi++) {
+    const g = groups[gi];
+    const left = lefts[gi];
+    if (left > x1) break;
+    if (left + g.length * slot < x0) continue;
+    for (let ri = 0; ri < g.length; ri++) {
+      const x = left + ri * slot;
+      if (x + m.barWidth < x0 || x > x1) continue;
+      bars.push(barRect(g[ri], gi, ri, x, m, plot, maxY, minY));
+    }
+  }
   return bars;
+}
+
+/** The rod of one reading, wherever it lies, or null when the spot names none. */
+export function barAt(groups: DayGroups, lefts: readonly number[], m: ChartMetrics, plot: Plot, maxY: number, minY: number, group: number, rod: number): BarRect | null {
+  const r = groups[group]?.[rod];
+  if (r === undefined) return null;
+  return barRect(r, group, rod, lefts[group] + rod * (m.barWidth + m.barSpace), m, plot, maxY, minY);
+}
+
+/** The part of the content the chart draws: [left, right] in content pixels. */
+export interface DrawWindow {
+  readonly left: number;
+  readonly right: number;
+  /** The content width it was made for; new content gets a new window. */
+  readonly contentWidth: number;
+}
+
+/**
+ * What the chart draws for a scroll offset: the viewport and two viewports on
+ * each side. The current window is kept while one viewport is still left on
+ * each side, so scrolling redraws only now and then.
+ */
+export function nextDrawWindow(current: DrawWindow | null, offset: number, viewport: number, contentWidth: number): DrawWindow {
+  const need = { left: Math.max(0, offset - viewport), right: Math.min(contentWidth, offset + 2 * viewport) };
+  if (current !== null && current.contentWidth === contentWidth && current.left <= need.left && current.right >= need.right) return current;
+  return { left: Math.floor(Math.max(0, offset - 2 * viewport)), right: Math.ceil(Math.min(contentWidth, offset + 3 * viewport)), contentWidth };
 }
 
 /** Centre x of each day label: under the day's first (oldest) bar. */
@@ -211,10 +252,16 @@ export interface Size {
 /**
  * Top-left of a tooltip over a bar: centred on it, just above its top, or
  * just below its bottom when there is no room above; always inside the box.
+ * `visible` is the part of the box in view (right of the fixed column): the
+ * tooltip stays inside it while the bar's centre is in view, and otherwise
+ * leaves with its bar, never letting go of the bar's centre.
  */
-export function tooltipPosition(bar: BarRect, size: Size, box: Size): { left: number; top: number } {
+export function tooltipPosition(bar: BarRect, size: Size, box: Size, visible: { left: number; right: number } = { left: 0, right: box.width }): { left: number; top: number } {
   const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, Math.max(lo, hi)));
-  const left = clamp(bar.x + bar.width / 2 - size.width / 2, 0, box.width - size.width);
+  const centre = bar.x + bar.width / 2;
+  let left = clamp(centre - size.width / 2, visible.left, visible.right - size.width);
+  left = clamp(left, centre - size.width, centre);
+  left = clamp(left, 0, box.width - size.width);
   let top = bar.y - size.height;
   if (top < 0) top = bar.y + bar.height;
   return { left, top: clamp(top, 0, box.height - size.height) };

@@ -18,6 +18,7 @@ import type { RecordView } from '../../model/record_view';
 import {
   axisInterval,
   axisLabels,
+  barAt,
   bottomTitleCentres,
   changedScrollTarget,
   chartMetrics,
@@ -27,14 +28,18 @@ import {
   easeInOut,
   extremes,
   gridValues,
+  groupLefts,
   hitBar,
-  layoutBars,
+  layoutBarsInRange,
+  nextDrawWindow,
   nextSelection,
   plotArea,
   recordsCount,
   tooltipPosition,
   valueToY,
+  type BarRect,
   type ChartReading,
+  type DrawWindow,
   type ScrollMemo,
   type Size,
 } from './chart_geometry';
@@ -156,10 +161,26 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
 
   const count = recordsCount(groups);
   const width = curWidth(m, count);
-  const [maxY, minY] = extremes(groups);
+  const [maxY, minY] = useMemo(() => extremes(groups), [groups]);
   const interval = axisInterval(maxY, minY);
   const plot = plotArea(m, width);
-  const bars = layoutBars(groups, m, plot, maxY, minY);
+  // Both walk every day; the sizes they read change only with the screen width.
+  const lefts = useMemo(() => groupLefts(groups, m, plot), [groups, width, m.minWidth]); // eslint-disable-line react-hooks/exhaustive-deps
+  const centres = useMemo(() => bottomTitleCentres(groups, m, plot), [groups, width, m.minWidth]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Only the days in view and two viewports each side are drawn. The offset
+  // is followed through scroll events, so nothing is measured to draw.
+  const offset = useRef(0);
+  const drawn = useRef<DrawWindow | null>(null);
+  const [, redraw] = useState(0);
+  const win = nextDrawWindow(drawn.current, offset.current, m.minWidth, width);
+  drawn.current = win;
+  const bars = layoutBarsInRange(groups, lefts, m, plot, maxY, minY, win.left, win.right);
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    clearPending();
+    offset.current = e.currentTarget.scrollLeft;
+    if (nextDrawWindow(drawn.current, offset.current, m.minWidth, width) !== drawn.current) redraw((n) => n + 1);
+  };
 
   // Kept current for the timers and frame callbacks below.
   const live = useRef({ groups, m, bars, targetDate });
@@ -232,9 +253,14 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
   const labelStyle = copyWith(CustomUI.text3, { color: CustomUI.grey65 });
   const labelCss = textStyleCss(labelStyle);
   const grey15 = cssColor(CustomUI.grey15);
-  const centres = bottomTitleCentres(groups, m, plot);
-  const selectedBar = selectedSpot.length === 2 ? bars.find((b) => b.group === selectedSpot[0] && b.rod === selectedSpot[1]) : undefined;
+  const selectedBar = selectedSpot.length === 2 ? barAt(groups, lefts, m, plot, maxY, minY, selectedSpot[0], selectedSpot[1]) : null;
   const selectedView = selectedBar ? dayGroups[selectedBar.group]?.[selectedBar.rod] : undefined;
+  const labelGroups: number[] = [];
+  for (let gi = 0; gi < groups.length; gi++) {
+    if (centres[gi] < win.left - m.barWidth - m.barSpace) continue;
+    if (centres[gi] > win.right + m.barWidth + m.barSpace) break;
+    labelGroups.push(gi);
+  }
   const plotBottom = plot.top + plot.height;
   const fontSize = labelStyle.fontSize ?? 12;
   const levelColors = CustomUI.auxiliary;
@@ -247,7 +273,7 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
         role="region"
         aria-label={S.current.a11y_chart}
         tabIndex={0}
-        onScroll={clearPending}
+        onScroll={onScroll}
         style={{ width: m.minWidth, height: m.height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }}
       >
         <div
@@ -260,7 +286,13 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
           onPointerCancel={clearPending}
           style={{ position: 'relative', width, height: m.height }}
         >
-          <svg width={width} height={m.height} style={{ display: 'block' }} aria-hidden>
+          <svg
+            width={win.right - win.left}
+            height={m.height}
+            viewBox={`${win.left} 0 ${win.right - win.left} ${m.height}`}
+            style={{ display: 'block', position: 'absolute', left: win.left, top: 0 }}
+            aria-hidden
+          >
             {gridValues(maxY, minY).map((v, k) => {
               const y = valueToY(plot, maxY, minY, v);
               const edge = k === 0 || k === 4;
@@ -286,7 +318,7 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
                 style={{ transition: 'x 150ms linear, y 150ms linear, height 150ms linear, fill 150ms linear' }}
               />
             ))}
-            {groups.map((g, gi) => (
+            {labelGroups.map((gi) => (
               <text
                 key={gi}
                 data-testid="chart-day-label"
@@ -296,11 +328,13 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
                 dominantBaseline="central"
                 style={{ ...labelCss, fill: cssColor(labelStyle.color!) }}
               >
-                {g.length > 0 ? dayGroups[gi][0].chartBottomTitle : ''}
+                {groups[gi].length > 0 ? dayGroups[gi][0].chartBottomTitle : ''}
               </text>
             ))}
           </svg>
-          {selectedBar && selectedView && <Tooltip view={selectedView} bar={selectedBar} box={{ width, height: m.height }} />}
+          {selectedBar && selectedView && (
+            <Tooltip view={selectedView} bar={selectedBar} box={{ width, height: m.height }} scrollRef={scrollRef} offset={offset} viewport={m.minWidth} fixedWidth={m.leftTitleWidth} />
+          )}
         </div>
       </div>
       <FixedAxis width={m.leftTitleWidth} height={m.height} labels={axisLabels(maxY, interval)} />
@@ -337,14 +371,39 @@ function FixedAxis({ width, height, labels }: { width: number; height: number; l
   );
 }
 
-function Tooltip({ view, bar, box }: { view: RecordView; bar: Parameters<typeof tooltipPosition>[0]; box: Size }) {
+interface TooltipProps {
+  view: RecordView;
+  bar: BarRect;
+  box: Size;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  /** The scroll offset as the chart last saw it. */
+  offset: React.RefObject<number>;
+  viewport: number;
+  fixedWidth: number;
+}
+
+/**
+ * The tooltip of the selected bar, kept inside the part of the chart in view
+ * (a bar at the viewport's right edge is mostly not the content's). It follows
+ * the scroll offset itself, so a scroll moves only the tooltip; its own size
+ * is read once it is laid out, before it is painted.
+ */
+function Tooltip({ view, bar, box, scrollRef, offset, viewport, fixedWidth }: TooltipProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [scrolled, setScrolled] = useState(offset.current);
   useLayoutEffect(() => {
     const r = ref.current?.getBoundingClientRect();
     if (r && (r.width !== size.width || r.height !== size.height)) setSize({ width: r.width, height: r.height });
   });
-  const pos = tooltipPosition(bar, size, box);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const follow = () => setScrolled(el.scrollLeft);
+    el.addEventListener('scroll', follow, { passive: true });
+    return () => el.removeEventListener('scroll', follow);
+  }, [scrollRef, offset]);
+  const pos = tooltipPosition(bar, size, box, { left: scrolled + fixedWidth, right: scrolled + viewport });
   const small = (color: number) => textStyleCss(copyWith(CustomUI.text1, { fontSize: rpx(10), height: 1.4, color }));
   const lines: ReactNode = (
     <>

@@ -217,6 +217,32 @@ describe('chart', () => {
     expect(screen.queryByTestId('chart-tooltip')).toBeNull();
   });
 
+  it('draws only the days near the view of a long chart, and a tap there still finds its bar', async () => {
+    await mount();
+    // 4,000 readings, about four a day; the oldest day at the left.
+    setReadings(Array.from({ length: 4000 }, (_, i): [number, number, number] => [100 + (i % 60), 70, Math.floor(i / 4)]));
+    const scroller = screen.getByTestId('chart-scroll');
+    const spots = () => screen.getAllByTestId('chart-bar').map((b) => b.getAttribute('data-spot')!.split(',').map(Number));
+    const drawnAt0 = spots();
+    expect(drawnAt0.length).toBeLessThan(60);
+    expect(drawnAt0[0]).toEqual([0, 0]);
+    expect(screen.getAllByTestId('chart-day-label').length).toBeLessThan(20);
+    // Scrolled to the newest end, the newest day's bars are drawn.
+    const end = 48 * 4000 + 58 - 380;
+    act(() => {
+      Object.defineProperty(scroller, 'scrollLeft', { configurable: true, get: () => end, set: () => undefined });
+      fireEvent.scroll(scroller);
+    });
+    const drawnAtEnd = spots();
+    expect(drawnAtEnd.length).toBeLessThan(60);
+    const groups = home.getChartRecords();
+    expect(drawnAtEnd.at(-1)).toEqual([groups.length - 1, groups.at(-1)!.length - 1]);
+    const newest = screen.getAllByTestId('chart-bar').at(-1)!;
+    tap(screen.getByTestId('chart-content'), ...centre(newest));
+    // The newest reading: the first row, 100/70.
+    expect(screen.getByTestId('chart-tooltip').textContent).toMatch(/^100\/70mmHg\n/);
+  });
+
   it('a press that turns into a drag selects nothing', async () => {
     await mount();
     setReadings([[120, 80, 0]]);

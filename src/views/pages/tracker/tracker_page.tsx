@@ -90,7 +90,7 @@ const StatisticsHeader = observer(function StatisticsHeader({ home }: { home: Ho
       </div>
       <div style={{ height: rpx(28), flexShrink: 0 }} />
       <div style={{ padding: `0 ${rpx(16)}px` }}>
-        <LibDashLine dashWidth={rpx(8)} color={CustomUI.grey45} />
+        <LibDashLine dashWidth={rpx(8)} color={CustomUI.grey45} length={MediaContext.width === undefined ? undefined : MediaContext.width - 2 * rpx(16)} />
       </div>
     </div>
   );
