@@ -35,6 +35,11 @@ Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: 
 window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as typeof window.matchMedia;
 
 const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
+/** Waits until Calculate has stored `n` records (the store is a real file, slower on a busy machine), then settles. */
+const calculated = async (n = 1) => {
+  await act(() => vi.waitFor(async () => expect(await stored()).toHaveLength(n)));
+  await settle();
+};
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
@@ -127,7 +132,7 @@ describe('a new measurement', () => {
   it('Calculate with the defaults stores the record and opens the result under the current route', async () => {
     await open('/bmi/add');
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     expect(appNavigator.currentRoute).toBe('/bmi/add/result');
     const [map, ...more] = await stored();
     expect(more).toEqual([]);
@@ -144,7 +149,7 @@ describe('a new measurement', () => {
     expect(screen.getByTestId('bmi-gender-female').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('true');
     expect(screen.getByTestId('bmi-gender-male').querySelector('[data-selected]')?.getAttribute('data-selected')).toBe('false');
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     expect((await stored())[0].get('gender')).toBe(1);
   });
 
@@ -155,7 +160,7 @@ describe('a new measurement', () => {
     await act(() => appNavigator.back());
     await settle(600);
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated(2);
     const ids = (await stored()).map((m) => m.get('id'));
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
@@ -167,7 +172,7 @@ describe('a new measurement', () => {
     act(() => el.focus());
     fireEvent.change(el, { target: { value: '154.32' } });
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     expect((await stored())[0].get('kg')).toBeCloseTo(154.32 / 2.2046226, 9);
   });
 
@@ -246,7 +251,7 @@ describe('units', () => {
     expect([input('bmi-weight').value, input('bmi-cm').value]).toEqual(['61.30', '175.00']);
     expect([ctrl.kgValue, ctrl.cmValue]).toEqual([61.3, 175]);
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     const [map] = await stored();
     expect([map.get('kg'), map.get('m')]).toEqual([61.3, 1.75]);
   });
@@ -314,7 +319,7 @@ describe('editing', () => {
     expect([input('bmi-ft').value, input('bmi-in').value]).toEqual(['5', '9']);
     expect(ctrl.inValue).toBeCloseTo(8.8976, 4);
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     expect(appNavigator.currentRoute).toBe('/bmi/history/record/result');
     const maps = await stored();
     expect(maps.map((m) => [m.get('id'), m.get('wUnit'), m.get('hUnit'), m.get('age')])).toEqual([[record.id, 0, 0, 52]]);
@@ -358,7 +363,7 @@ describe('age wheel', () => {
     await settle(300);
     expect(ctrl.ageValue).toBe(45);
     tap(screen.getByTestId('bmi-calculate'));
-    await settle();
+    await calculated();
     expect((await stored())[0].get('age')).toBe(45);
     await act(() => appNavigator.back());
     await settle(400);
