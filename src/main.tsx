@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
 import { Branch, landingAddressSource } from './helper/branch';
 import { registry } from './platform/registry';
+import { awaitBeforeHandOver } from './routes/init_completer';
 import { registerServiceWorker } from './platform/service_worker';
 import { Logger } from './tamarack/src/logger';
 import { LibNotification } from './tamarack/src/notification';
@@ -17,7 +18,10 @@ async function main(): Promise<void> {
   void LibNotification.instance;
   // 3.-5. The controllers that live for the whole run.
   const user = await registry.putAsync(new UserController(), { permanent: true });
-  await registry.putAsync(new HomePageController(), { permanent: true });
+  // The readings load in this place of the order, but the first frame does not
+  // wait for them (a long history would hold the launch splash); the splash does.
+  const home = registry.put(new HomePageController(), { permanent: true });
+  awaitBeforeHandOver(home.initialize());
   registry.put(new TabPageController(), { permanent: true });
   // 6. The event logger.
   await Logger.createLog();

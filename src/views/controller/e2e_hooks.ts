@@ -7,6 +7,7 @@ import { exportCSV } from '../../helper/utils';
 import { readFileBytes } from '../../platform/files';
 import { Record, Tag } from '../../model/record';
 import { registry } from '../../platform/registry';
+import { handOverReady } from '../../routes/init_completer';
 import { HomePageController } from './home_page_controller';
 import { RecordPageController } from './record_page_controller';
 
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
   if (!registry.isRegistered(HomePageController)) {
     const home = registry.put(new HomePageController(), { permanent: true });
     await home.initialize();
+  } else {
+    await handOverReady();
   }
 }
 

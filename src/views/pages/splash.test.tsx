@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { initCompleter, resetInitCompleter } from '../../routes/init_completer';
+import { awaitBeforeHandOver, initCompleter, resetInitCompleter } from '../../routes/init_completer';
 import { SplashScreenView } from './splash';
 
 const routes: RoutePage[] = [
@@ -36,6 +36,20 @@ describe('splash', () => {
   it('a start-up done after 8 s keeps the splash until then', async () => {
     setTimeout(() => initCompleter().complete(), 8000);
     await openAt(7900);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(appNavigator.currentRoute).toBe('/tab');
+  });
+
+  it.each([
+    ['a load still running at 5 s keeps the splash until it ends', 7000, true, 7000],
+    ['a failed load does not keep the splash', 1000, false, 5000],
+  ])('%s', async (_name, loadMs, succeeds, leavesAt) => {
+    initCompleter().complete();
+    awaitBeforeHandOver(
+      new Promise<void>((ok, fail) => setTimeout(() => (succeeds ? ok() : fail(new Error('storage'))), loadMs)),
+    );
+    await openAt(leavesAt - 100);
     expect(appNavigator.currentRoute).toBe('/splash');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(appNavigator.currentRoute).toBe('/tab');

@@ -2,7 +2,7 @@
 // then, once the service start-up is done, the tab frame replaces every route.
 import { useEffect } from 'react';
 import { appNavigator } from '../../platform/navigator';
-import { initCompleter } from '../../routes/init_completer';
+import { handOverReady, initCompleter } from '../../routes/init_completer';
 import { LibImage } from '../../tamarack/src/image';
 import { MediaContext, rpx } from '../../tamarack/src/media_context';
 import { initializeUI } from '../../helper/ui';
@@ -28,6 +28,7 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
 /** Waits for the start-up, then opens the tab frame with nothing under it. */
 export async function splashClose(): Promise<void> {
   await initCompleter().future;
+  await handOverReady();
   await appNavigator.offAllNamed('/tab');
   // Without this the second tab would show no readings and quietly fail to save.
   if (await databaseHeldElsewhere()) showT(DATABASE_BUSY_TEXT, { type: FToastType.warn });
