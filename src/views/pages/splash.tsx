@@ -10,6 +10,7 @@ import { FToastType, fToast, showT } from '../components/toast';
 import { NoSqlManager } from '../../helper/no_sql';
 import { DatabaseException, errDatabaseLocked } from '../../quorvel';
 import { LottieView } from './lottie_view';
+import { removeLaunchSplash } from '../../platform/launch_splash';
 
 export const SPLASH_MIN_MS = 5000;
 
@@ -34,14 +35,10 @@ export async function splashClose(): Promise<void> {
   if (await databaseHeldElsewhere()) showT(DATABASE_BUSY_TEXT, { type: FToastType.warn });
 }
 
-/** The page-load splash of index.html stays until the first frame of this page. */
-function removeLaunchSplash(): void {
-  requestAnimationFrame(() => document.getElementById('launch-splash')?.remove());
-}
-
 export function SplashScreenView() {
   useEffect(() => {
     fToast.init();
+    // The page-load splash of index.html stays until the first frame of this page.
     removeLaunchSplash();
     const timer = setTimeout(() => void splashClose(), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
