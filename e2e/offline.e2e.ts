@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('offline install', () => {
-  it('serves the manifest and starts again with the network cut', async () => {
+  it('serves the manifest and starts again with the network cut, through to pages fetched on first use', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');
@@ -30,8 +30,14 @@ describe('offline install', () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    // Pages, message tables and the carousel are chunks fetched on first use: each comes from the cache.
+    await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });
+    await page.getByTestId('language-de').tap();
+    await page.getByTestId('language-done').tap();
+    await page.getByTestId('guide').waitFor();
+    await expect.poll(() => page.getByTestId('guide').innerText()).toContain('Weiter');
     const image = await page.evaluate(async () => (await fetch('/lib/assets/images/common/icon_close.png')).status);
     expect(image).toBe(200);
     await context.close();
-  });
+  }, 40_000);
 });
