@@ -3,6 +3,7 @@
 // to). The service worker precaches every chunk, so offline use loses nothing.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { registry, type ControllerClass } from '../platform/registry';
+import { HomePageController } from '../views/controller/home_page_controller';
 import type { HistoryCtrl } from '../views/model/record_view';
 
 export interface LazyPage {
@@ -57,7 +58,7 @@ export const LazyPages = {
   bmi: lazyPage(async () => view((await import('../views/pages/bmi/bmi_page')).BMIPageView)),
   bmiAdd: lazyPage(async () => view((await import('../views/pages/bmi/bmi_add')).BMIAddPageView)),
   bmiResult: lazyPage(async () => view((await import('../views/pages/bmi/bmi_result')).BMIResultPageView)),
-  history: historyOver(async () => (await import('../views/controller/home_page_controller')).HomePageController),
+  history: historyOver(async () => HomePageController),
   sugarHistory: historyOver(async () => (await import('../views/controller/blood_sugar_page_controller')).BloodSugarPageController),
   bmiHistory: historyOver(async () => (await import('../views/controller/bmi_page_controller')).BMIPageController),
 };
