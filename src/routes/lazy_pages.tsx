@@ -1,7 +1,7 @@
 // The pages behind the splash, each in a chunk of its own that is fetched when
 // its route is first shown (or just before, for the page the splash hands over
 // to). The service worker precaches every chunk, so offline use loses nothing.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { registry, type ControllerClass } from '../platform/registry';
 import { HomePageController } from '../views/controller/home_page_controller';
 import type { HistoryCtrl } from '../views/model/record_view';
@@ -13,24 +13,38 @@ export interface LazyPage {
   render(props?: object): ReactNode;
 }
 
-function lazyPage(importer: () => Promise<ComponentType<object>>): LazyPage {
+export function lazyPage(importer: () => Promise<ComponentType<object>>): LazyPage {
   let loading: Promise<ComponentType<object>> | null = null;
   const fetch = () => {
-    // A failed fetch (offline before the precache was filled) may be tried again.
+    // A failed fetch (offline before the precache was filled) is tried again next time.
     loading ??= importer().catch((e: unknown) => {
       loading = null;
       throw e;
     });
     return loading;
   };
-  const View = lazy(async () => ({ default: await fetch() }));
+  // React keeps a lazy component's failure for good, so a failure drops it and
+  // the next opening of the route makes a new one.
+  let View: LazyExoticComponent<ComponentType<object>> | null = null;
+  const currentView = () =>
+    (View ??= lazy(async () => {
+      try {
+        return { default: await fetch() };
+      } catch (e) {
+        View = null;
+        throw e;
+      }
+    }));
   return {
     load: () => fetch().then(() => undefined),
-    render: (props = {}) => (
-      <Suspense fallback={null}>
-        <View {...props} />
-      </Suspense>
-    ),
+    render: (props = {}) => {
+      const Page = currentView();
+      return (
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
+      );
+    },
   };
 }
 
