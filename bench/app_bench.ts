@@ -271,24 +271,30 @@ async function firstVisitRun(app: Served, browser: Browser): Promise<{ firstFram
   }
 }
 
-/** With a very long history: the tabs open, the tracker and the history show readings. */
-async function hugeHistoryStarts(app: Served, browser: Browser, count: number): Promise<{ starts: boolean; tabsAfterMs: number; error?: string }> {
+/** With a very long history: which screens work (the tabs open, the tracker and the history show readings). */
+async function hugeHistoryRun(app: Served, browser: Browser, count: number): Promise<Record<string, unknown>> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  const steps: Record<string, unknown> = { tabs: false, tracker: false, history: false };
   try {
     await returningUser(app, context, count);
     const page = await openApp(app, context);
     await tabsShown(page, 120_000);
-    const tabsAfter = await page.evaluate(() => performance.now());
+    steps.tabs = true;
+    steps.tabs_after_ms = r1(await page.evaluate(() => performance.now()));
     await page.locator('[data-testid="tab-tracker"]').tap();
-    await page.locator(`${TOP} [data-testid="tracker-all-history"]`).waitFor({ timeout: 30_000 });
-    await page.locator(`${TOP} [data-testid="tracker-all-history"]`).tap();
+    const all = page.locator(`${TOP} [data-testid="tracker-all-history"]`);
+    await all.waitFor({ timeout: 30_000 });
+    steps.tracker = true;
+    await all.scrollIntoViewIfNeeded();
+    await all.tap();
     await page.locator(HISTORY_ROW).first().waitFor({ timeout: 60_000 });
-    return { starts: true, tabsAfterMs: tabsAfter };
+    steps.history = true;
   } catch (e) {
-    return { starts: false, tabsAfterMs: -1, error: e instanceof Error ? e.message.split('\n')[0] : String(e) };
+    steps.error = e instanceof Error ? e.message.split('\n')[0] : String(e);
   } finally {
     await context.close();
   }
+  return steps;
 }
 
 function median(xs: number[]): number {
@@ -322,7 +328,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
     }
     const r10k = medians<ReturningRun>(runs10k);
     const r100 = medians<ReturningRun>(runs100);
-    const huge = quick ? null : await hugeHistoryStarts(app, browser, 200_000);
+    const huge = quick ? null : await hugeHistoryRun(app, browser, 200_000);
     const result = {
       runs: reps,
       history_tap_to_first_rows_ms: r10k.historyFirstRowsMs,
