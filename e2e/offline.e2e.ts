@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { readdirSync } from 'node:fs';
 import { baseUrl, launchBrowser, newPhoneContext } from './browser';
 
 let browser: Browser;
@@ -40,4 +41,12 @@ describe('offline install', () => {
     expect(image).toBe(200);
     await context.close();
   }, 40_000);
+
+  it('precaches every script the build emitted, chunks fetched on first use included', async () => {
+    const sw = await (await fetch(baseUrl() + '/sw.js')).text();
+    const manifest = JSON.parse(/PRECACHE_MANIFEST = (\{.*?\});/.exec(sw)![1]) as { files: string[] };
+    const scripts = readdirSync(`${process.env.DIST_DIR ?? 'dist'}/assets`).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((f) => !manifest.files.includes(`assets/${f}`))).toEqual([]);
+  });
 });
