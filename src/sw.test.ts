@@ -23,6 +23,7 @@ async function startWorker(version: string, cacheNames: string[]) {
     },
   });
   vi.resetModules();
+  // @ts-expect-error the worker is a script, not a module: importing it runs it.
   await import('./sw');
   return {
     async activate() {
