@@ -248,15 +248,14 @@ async function returningRun(app: Served, browser: Browser, count: number, full: 
 async function firstVisitRun(app: Served, browser: Browser): Promise<{ firstFrameKb: number; throughSplashKb: number; files: string[] }> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
   try {
+    // Request start times and the page's clock are both epoch milliseconds.
     const fetched: { path: string; at: number }[] = [];
-    const t0 = Date.now();
     context.on('requestfinished', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.endsWith('.js')) fetched.push({ path, at: Date.now() - t0 });
+      if (path.endsWith('.js')) fetched.push({ path, at: r.timing().startTime });
     });
     const page = await openApp(app, context);
-    await splashGoneMs(page);
-    const frameAt = Date.now() - t0;
+    const frameAt = (await splashGoneMs(page)) + (await page.evaluate(() => performance.timeOrigin));
     await page.getByTestId('language-first-run').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     const size = (list: { path: string }[]) =>
@@ -318,16 +317,22 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
   const browser = await launchBrowser();
   try {
     const runs10k: Partial<ReturningRun>[] = [];
-    const runs100: Partial<ReturningRun>[] = [];
+    const splash10k: Partial<ReturningRun>[] = [];
+    const splash100: Partial<ReturningRun>[] = [];
     const visits: Awaited<ReturnType<typeof firstVisitRun>>[] = [];
-    // Interleaved, so neither size gets a warmer machine.
+    // Interleaved, so neither side gets a warmer machine. The first frame is
+    // short and noisy, so it has more runs of its own.
     for (let i = 0; i < reps; i++) {
       runs10k.push(await returningRun(app, browser, 10_000, true));
-      runs100.push(await returningRun(app, browser, 100, false));
       visits.push(await firstVisitRun(app, browser));
     }
+    for (let i = 0; i < (quick ? 1 : 7); i++) {
+      splash10k.push(await returningRun(app, browser, 10_000, false));
+      splash100.push(await returningRun(app, browser, 100, false));
+    }
     const r10k = medians<ReturningRun>(runs10k);
-    const r100 = medians<ReturningRun>(runs100);
+    const first10k = medians<ReturningRun>(splash10k).splashGoneMs;
+    const first100 = medians<ReturningRun>(splash100).splashGoneMs;
     const huge = quick ? null : await hugeHistoryRun(app, browser, 200_000);
     const result = {
       runs: reps,
@@ -338,11 +343,11 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
       history_scroll_worst_frame_ms: r10k.scrollWorstFrameMs,
       handover_longest_task_ms: r10k.handOverLongestTaskMs,
       tracker_tab_tap_to_two_frames_ms: r10k.trackerTabMs,
-      splash_gone_first_frame_ms: { readings_10000: r10k.splashGoneMs, readings_100: r100.splashGoneMs, ratio: Math.round((r10k.splashGoneMs / r100.splashGoneMs) * 100) / 100 },
+      splash_gone_first_frame_ms: { runs: splash10k.length, readings_10000: first10k, readings_100: first100, ratio: Math.round((first10k / first100) * 100) / 100 },
       first_visit_js_gzip_kb: {
         until_first_frame: r1(median(visits.map((v) => v.firstFrameKb))),
         through_splash_to_first_run_page: r1(median(visits.map((v) => v.throughSplashKb))),
-        files_through_splash: visits[0]?.files.length ?? 0,
+        files_through_splash: visits[0]?.files ?? [],
       },
       readings_200000: huge ?? 'skipped in --quick',
     };
