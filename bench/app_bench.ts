@@ -2,7 +2,7 @@
 // Chromium (Debian's, through playwright-core) on a 412 x 892 phone viewport,
 // as a returning user with seeded readings. Medians of several runs.
 //   npm run bench -- --app          only this part
-//   npm run bench -- --app --quick  one run each, no 200,000-reading start
+//   npm run bench -- --app --quick  one run each (three of the first frame), no 200,000-reading start
 //   APP_DIST=<folder>               measure a build made elsewhere instead of building
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -326,7 +326,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
       runs10k.push(await returningRun(app, browser, 10_000, true));
       visits.push(await firstVisitRun(app, browser));
     }
-    for (let i = 0; i < (quick ? 1 : 7); i++) {
+    for (let i = 0; i < (quick ? 3 : 7); i++) {
       splash10k.push(await returningRun(app, browser, 10_000, false));
       splash100.push(await returningRun(app, browser, 100, false));
     }
