@@ -26,15 +26,17 @@ async function main(): Promise<void> {
   const home = registry.put(new HomePageController(), { permanent: true });
   awaitBeforeHandOver(home.initialize());
   registry.put(new TabPageController(), { permanent: true });
-  // 6. The event logger.
-  await Logger.createLog();
-  Branch.configure(() => ({ source: landingAddressSource(), log: Logger }));
-  // The catalogue answers in the user's language (English when it is none of the eight).
-  // A table that cannot be fetched leaves English rather than no screen at all.
-  await S.delegate.load(S.delegate.resolve(user.languageCode)).catch((e) => {
+  // The catalogue answers in the user's language (English when it is none of the
+  // eight). Its table's chunk is fetched while the logger starts; a table that
+  // cannot be fetched leaves English rather than no screen at all.
+  const texts = S.delegate.load(S.delegate.resolve(user.languageCode)).catch((e) => {
     debugLog('language table not loaded:', e);
     return S.load('en');
   });
+  // 6. The event logger.
+  await Logger.createLog();
+  Branch.configure(() => ({ source: landingAddressSource(), log: Logger }));
+  await texts;
   // 7. The root application.
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // The page the splash hands over to, fetched once the first frame is up.
