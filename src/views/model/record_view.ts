@@ -114,13 +114,14 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
     while (end < records.length && localDayKey(records[end].gmtUpdate ?? 0) === day) end++;
     used = records.slice(0, end);
   }
+  // Folds, not Math.max(...xs): spreading a long history overflows the stack.
   const pick = (f: (r: Record) => number): number => {
     const xs = used.map(f);
     switch (type) {
       case TrackerHeaderType.max:
-        return Math.max(...xs);
+        return xs.reduce((a, b) => (b > a ? b : a), -Infinity);
       case TrackerHeaderType.min:
-        return Math.min(...xs);
+        return xs.reduce((a, b) => (b < a ? b : a), Infinity);
       default:
         return Math.floor(xs.reduce((a, b) => a + b, 0) / xs.length);
     }
