@@ -3,6 +3,7 @@
 //   npm run bench              full sizes
 //   npm run bench -- --quick   a tenth of the sizes
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
+//   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
 import { mkdtemp, mkdir, rm, copyFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import {
   type QuorvelDatabase,
 } from '../src/quorvel/index';
 import { defaultParallel, runCrashRounds } from './crash_harness';
+import { runAppBenchmark } from './app_bench';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -315,7 +317,10 @@ function round(x: number, digits = 1): number {
   return Math.round(x * f) / f;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// `--app` runs only the app benchmark (bench/app_bench.ts); without it, both.
+(args.includes('--app') ? Promise.resolve() : main())
+  .then(() => runAppBenchmark({ quick }))
+  .catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

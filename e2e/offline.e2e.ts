@@ -2,6 +2,7 @@
 // with `Vary: Origin`: after one visit it must start again with the network cut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { readdirSync } from 'node:fs';
 import { preview, type PreviewServer } from 'vite';
 import { launchBrowser, newPhoneContext } from './browser';
 
@@ -29,7 +30,7 @@ async function reloadOffline(page: Page) {
 }
 
 describe('offline start under the preview server', () => {
-  it('shows the language chooser on a first run and the tab frame for a returning user', async () => {
+  it('shows the language chooser on a first run and the tab frame for a returning user, pages fetched on first use included', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const failed: string[] = [];
@@ -49,9 +50,13 @@ describe('offline start under the preview server', () => {
       }
     });
 
+    // Pages, message tables and the carousel are chunks fetched on first use: each comes from the cache.
     await reloadOffline(page);
     await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });
+    await page.getByTestId('language-de').tap();
     await page.getByTestId('language-done').tap();
+    await page.getByTestId('guide').waitFor();
+    await expect.poll(() => page.getByTestId('guide').innerText()).toContain('Weiter');
     await page.getByTestId('guide-skip').tap();
     await page.getByTestId('home-page').waitFor();
 
@@ -63,5 +68,13 @@ describe('offline start under the preview server', () => {
     expect(image).toBe(200);
     expect(failed).toEqual([]);
     await context.close();
+  }, 40_000);
+
+  it('precaches every script the build emitted, chunks fetched on first use included', async () => {
+    const sw = await (await fetch(url + '/sw.js')).text();
+    const manifest = JSON.parse(/PRECACHE_MANIFEST = (\{.*?\});/.exec(sw)![1]) as { files: string[] };
+    const scripts = readdirSync(`${process.env.DIST_DIR ?? 'dist'}/assets`).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((f) => !manifest.files.includes(`assets/${f}`))).toEqual([]);
   });
 });

@@ -54,7 +54,13 @@ scope.addEventListener('activate', (event: ExtendableEvent) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('orvinda-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => {
+        // The release before this one stays: a page it started fetches its
+        // routes' chunks on first use, and those exist only in its cache.
+        const older = keys.filter((k) => k.startsWith('orvinda-') && k !== CACHE);
+        const previous = older.at(-1);
+        return Promise.all(older.filter((k) => k !== previous).map((k) => caches.delete(k)));
+      })
       .then(() => scope.clients.claim()),
   );
 });

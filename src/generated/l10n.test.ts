@@ -211,3 +211,51 @@ export const extraKey: MessageTable = {
 };
 // @ts-expect-error the age message must take the age
 export const wrongAgeMessage: MessageTable['bmi_record_old'] = (age: string) => age;
+
+describe('tables fetched on first use', () => {
+  // A fresh module graph: no table but English has been fetched yet.
+  async function fresh() {
+    vi.resetModules();
+    const l10n = await import('./l10n');
+    const all = await import('./intl/messages_all');
+    const lookup = await import('./intl/intl_lookup');
+    await l10n.S.load('en');
+    return { S: l10n.S, findExact: all.findExact, getDefaultLocale: lookup.getDefaultLocale };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./intl/messages_ko');
+    vi.resetModules();
+  });
+
+  it('switches once the table has arrived, and at once the next time', async () => {
+    const { S, findExact, getDefaultLocale } = await fresh();
+    expect(findExact('de')).toBeNull();
+    const english = S.current;
+    const loading = S.load('de');
+    expect([S.current, getDefaultLocale()]).toEqual([english, 'en']);
+    expect((await loading).home_header).toBe('Startseite');
+    await S.load('en');
+    void S.load('de');
+    expect(S.current.home_header).toBe('Startseite');
+  });
+
+  it('a later load wins over a table that arrives after it', async () => {
+    const { S, getDefaultLocale } = await fresh();
+    const german = S.load('de');
+    await S.load('ja');
+    await german;
+    expect(getDefaultLocale()).toBe('ja');
+    expect(S.current.home_header).toBe('Home');
+  });
+
+  it('a table that cannot be fetched fails the load and leaves the language as it was', async () => {
+    vi.doMock('./intl/messages_ko', () => {
+      throw new Error('offline');
+    });
+    const { S, getDefaultLocale } = await fresh();
+    const english = S.current;
+    await expect(S.load('ko')).rejects.toThrow();
+    expect([S.current, getDefaultLocale(), S.current.home_header]).toEqual([english, 'en', 'Home']);
+  });
+});

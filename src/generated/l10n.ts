@@ -6,7 +6,7 @@ import {
   message,
   setDefaultLocale,
 } from './intl/intl_lookup';
-import { initializeMessagesSync } from './intl/messages_all';
+import { initializeMessages, initializeMessagesSync, messagesAtHand } from './intl/messages_all';
 
 /** English texts of the simple keys; also the defaults of the accessors. */
 export const englishDefaults = {
@@ -261,17 +261,29 @@ export class S {
     return getDefaultLocale();
   }
 
+  private static loads = 0;
+
   /**
    * Registers the language's table, makes the canonical locale name the
-   * default locale and replaces the loaded instance, all before returning.
+   * default locale and replaces the loaded instance. With the table at hand
+   * (English, a language without a table, one loaded before) all of that is
+   * done before returning; otherwise once the table's chunk has arrived, and
+   * only if no later load was asked for meanwhile. A failed fetch fails the
+   * future and changes nothing.
    */
   static load(locale: AppLocale | string): Promise<S> {
     const localeName = canonicalizedLocale(localeNameOf(locale));
+    const ticket = ++S.loads;
+    if (messagesAtHand(localeName)) return Promise.resolve(S.apply(localeName));
+    return initializeMessages(localeName).then(() => (ticket === S.loads ? S.apply(localeName) : S.current));
+  }
+
+  private static apply(localeName: string): S {
     initializeMessagesSync(localeName);
     setDefaultLocale(localeName);
     const instance = new S();
     S._current = instance;
-    return Promise.resolve(instance);
+    return instance;
   }
 
   /** "30 years old" in English; each language has its own form. */

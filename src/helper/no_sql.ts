@@ -122,7 +122,7 @@ export class NoSqlManager {
 
   /** Adds the map under a new engine key, in a transaction of its own. */
   async insertIntMap(map: JsonMap, storeName: string): Promise<void> {
-    debugLog(storeName + ' ' + JSON.stringify(map));
+    debugLog(() => storeName + ' ' + JSON.stringify(map));
     const db = await this.database;
     await intMapStoreFactory.store(storeName).add(db, map);
   }
@@ -132,7 +132,7 @@ export class NoSqlManager {
    * edit never leaves the reading deleted when the add fails.
    */
   async replaceIntMap(finder: Finder, map: JsonMap, storeName: string): Promise<number> {
-    debugLog(storeName + ' ' + JSON.stringify(map));
+    debugLog(() => storeName + ' ' + JSON.stringify(map));
     const db = await this.database;
     const { deleted } = await intMapStoreFactory.store(storeName).deleteThenAdd(db, finder, map);
     return deleted;
@@ -183,7 +183,7 @@ export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise
     }
     rows.sort((a, b) => (a.time === b.time ? b.id - a.id : b.time - a.time));
     const list = rows.map((r) => r.snap);
-    debugLog(`findHistory ${storeName} ${key}: ${list.length}`, JSON.stringify(list.map((s) => s.value)));
+    debugLog(() => [`findHistory ${storeName} ${key}: ${list.length}`, JSON.stringify(list.map((s) => s.value))]);
     return list;
   } catch (e) {
     debugLog(`findHistory ${storeName} failed`, e);

@@ -3,22 +3,8 @@ import type { ReactNode } from 'react';
 import type { RouteMiddleware, RoutePage, RouteTransition } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { UserController } from '../views/controller/user_controller';
-import { HomePageController } from '../views/controller/home_page_controller';
-import { BloodSugarPageController } from '../views/controller/blood_sugar_page_controller';
-import { BMIPageController } from '../views/controller/bmi_page_controller';
 import { SplashScreenView } from '../views/pages/splash';
-import { LanguagePageView } from '../views/pages/language';
-import { GuidePageView } from '../views/pages/guide';
-import { TabPageView } from '../views/pages/tab';
-import { AlarmPageView } from '../views/pages/alarm/alarm_page';
-import { BloodSugarAddPageView } from '../views/pages/sugar/blood_sugar_add';
-import { BloodSugarPageView } from '../views/pages/sugar/blood_sugar_page';
-import { BMIAddPageView } from '../views/pages/bmi/bmi_add';
-import { BMIPageView } from '../views/pages/bmi/bmi_page';
-import { BMIResultPageView } from '../views/pages/bmi/bmi_result';
-import { HistoryPageView } from '../views/pages/record/history';
-import { InfoDetailPageView } from '../views/pages/info/info_detail_page';
-import { RecordPageView } from '../views/pages/record/record';
+import { LazyPages as P } from './lazy_pages';
 
 type Transition = RouteTransition;
 type GetPage = RoutePage;
@@ -42,35 +28,35 @@ let routes: GetPage[] | null = null;
 export const AppPages = {
   /** The blood-pressure entry page; child of both "/tab" and "/tab/history". */
   get record(): GetPage {
-    record ??= page('/record', () => <RecordPageView />);
+    record ??= page('/record', () => P.record.render());
     return record;
   },
 
   get routes(): readonly GetPage[] {
     routes ??= [
       page('/splash', () => <SplashScreenView />, [], 'upToDown'),
-      page('/language', () => <LanguagePageView isFirstRun />, [page('/guide', () => <GuidePageView />)], 'fadeIn'),
+      page('/language', () => P.language.render({ isFirstRun: true }), [page('/guide', () => P.guide.render())], 'fadeIn'),
       {
         name: '/tab',
-        page: () => <TabPageView />,
+        page: () => P.tab.render(),
         transition: 'fadeIn',
         middlewares: [new InitialRouteMiddleware()],
         children: [
-          page('/history', () => <HistoryPageView ctrl={registry.find(HomePageController)} />, [AppPages.record]),
+          page('/history', () => P.history.render(), [AppPages.record]),
           AppPages.record,
-          page('/setting/language', () => <LanguagePageView isFirstRun={false} />),
-          page('/detail', () => <InfoDetailPageView />),
-          page('/sugar', () => <BloodSugarPageView />, [
-            page('/add', () => <BloodSugarAddPageView />),
-            page('/history', () => <HistoryPageView ctrl={registry.find(BloodSugarPageController)} />, [page('/record', () => <BloodSugarAddPageView />)]),
+          page('/setting/language', () => P.language.render({ isFirstRun: false })),
+          page('/detail', () => P.infoDetail.render()),
+          page('/sugar', () => P.sugar.render(), [
+            page('/add', () => P.sugarAdd.render()),
+            page('/history', () => P.sugarHistory.render(), [page('/record', () => P.sugarAdd.render())]),
           ]),
-          page('/bmi', () => <BMIPageView />, [
-            page('/add', () => <BMIAddPageView />, [page('/result', () => <BMIResultPageView />)]),
-            page('/history', () => <HistoryPageView ctrl={registry.find(BMIPageController)} />, [
-              page('/record', () => <BMIAddPageView />, [page('/result', () => <BMIResultPageView />)]),
+          page('/bmi', () => P.bmi.render(), [
+            page('/add', () => P.bmiAdd.render(), [page('/result', () => P.bmiResult.render())]),
+            page('/history', () => P.bmiHistory.render(), [
+              page('/record', () => P.bmiAdd.render(), [page('/result', () => P.bmiResult.render())]),
             ]),
           ]),
-          page('/alarm', () => <AlarmPageView />),
+          page('/alarm', () => P.alarm.render()),
         ],
       },
     ];

@@ -36,7 +36,8 @@ export function MyApp() {
     const stopMetrics = watchWindowMetrics(window, CustomUI.primary);
     // A change of the device's languages switches the texts to the device's language;
     // the stored choice stays as it was.
-    const onLanguageChange = () => void S.delegate.load(S.delegate.resolve(navigator.language));
+    const onLanguageChange = () =>
+      void S.delegate.load(S.delegate.resolve(navigator.language)).catch((e) => debugLog('language table not loaded:', e));
     window.addEventListener('languagechange', onLanguageChange);
     if (!startupStarted) {
       startupStarted = true;

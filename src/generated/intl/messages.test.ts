@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S, textKeys, type TextKey } from '../l10n';
 import { activeCompositeLookup, getDefaultLocale, resetMessageLookupForTests } from './intl_lookup';
-import { findExact } from './messages_all';
+import { deferredLibraries, findExact } from './messages_all';
 import { messages as english } from './messages_en';
 
+// Tables other than English arrive as chunks of their own; fetch them all first.
+beforeAll(() => Promise.all([...deferredLibraries.values()].map((load) => load())));
 afterEach(() => resetMessageLookupForTests());
 
 const codes = ['de', 'en', 'es', 'fr', 'it', 'ko', 'pt', 'zh'] as const;

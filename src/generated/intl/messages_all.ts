@@ -1,45 +1,70 @@
-// Registry of the message tables. Every table ships with the app, so every
-// loader is already complete. A code with a loader but no table reads English.
+// Registry of the message tables. English is built into the catalogue; every
+// other table is a chunk of its own, fetched when its language is first loaded
+// (the service worker precaches them all). A code with a loader but no table
+// reads English.
 import {
   activeCompositeLookup,
   verifiedLocale,
   type LocaleMessages,
 } from './intl_lookup';
-import * as messages_de from './messages_de';
 import * as messages_en from './messages_en';
-import * as messages_es from './messages_es';
-import * as messages_fr from './messages_fr';
-import * as messages_it from './messages_it';
-import * as messages_ko from './messages_ko';
-import * as messages_pt from './messages_pt';
-import * as messages_zh from './messages_zh';
 
 type Loader = () => Promise<void>;
-const loaded: Loader = () => Promise.resolve();
+type TableGetter = () => LocaleMessages;
+
+const importers: Readonly<Record<string, () => Promise<{ messages: TableGetter }>>> = {
+  de: () => import('./messages_de'),
+  es: () => import('./messages_es'),
+  fr: () => import('./messages_fr'),
+  it: () => import('./messages_it'),
+  ko: () => import('./messages_ko'),
+  pt: () => import('./messages_pt'),
+  zh: () => import('./messages_zh'),
+};
+
+/** Table getters by language code, for the tables fetched so far. */
+const tables: Record<string, TableGetter | undefined> = {
+  en: messages_en.messages,
+};
+
+const fetching = new Map<string, Promise<void>>();
+
+function loaderFor(code: string): Loader {
+  return () => {
+    if (tables[code]) return Promise.resolve();
+    let p = fetching.get(code);
+    if (!p) {
+      p = importers[code]!().then(
+        (m) => {
+          tables[code] = m.messages;
+        },
+        (e: unknown) => {
+          // Fetched again at the next load of the language.
+          fetching.delete(code);
+          throw e;
+        },
+      );
+      fetching.set(code, p);
+    }
+    return p;
+  };
+}
 
 /** Language code -> loader, in code order. */
-export const deferredLibraries: ReadonlyMap<string, Loader> = new Map([
-  ['de', loaded],
-  ['en', loaded],
-  ['es', loaded],
-  ['fr', loaded],
-  ['it', loaded],
-  ['ko', loaded],
-  ['pt', loaded],
-  ['zh', loaded],
-]);
+export const deferredLibraries: ReadonlyMap<string, Loader> = new Map(
+  ['de', 'en', 'es', 'fr', 'it', 'ko', 'pt', 'zh'].map((code) => [code, loaderFor(code)]),
+);
 
-/** Table getters by language code. */
-const tables: Readonly<Record<string, (() => LocaleMessages) | undefined>> = {
-  de: messages_de.messages,
-  en: messages_en.messages,
-  es: messages_es.messages,
-  fr: messages_fr.messages,
-  it: messages_it.messages,
-  ko: messages_ko.messages,
-  pt: messages_pt.messages,
-  zh: messages_zh.messages,
-};
+/** The language code whose table serves `localeName`, or null when none of the eight does. */
+function codeFor(localeName: string): string | null {
+  return verifiedLocale(localeName, (c) => deferredLibraries.has(c), () => null);
+}
+
+/** True when registering `localeName` needs no fetch: its table is here, or it has none. */
+export function messagesAtHand(localeName: string): boolean {
+  const code = codeFor(localeName);
+  return code === null || tables[code] !== undefined;
+}
 
 /** The table of exactly this language code, or none. */
 export function findExact(localeName: string): LocaleMessages | null {
@@ -74,12 +99,12 @@ export function findGeneratedMessagesFor(locale: string): LocaleMessages | null 
 
 /**
  * Registers the table of the language matching `localeName`; false when no
- * language matches. Runs to completion before it returns.
+ * language matches. Runs to completion before it returns; a table that has not
+ * been fetched yet (see `initializeMessages`) is registered by a later call.
  */
 export function initializeMessagesSync(localeName: string): boolean {
-  const code = verifiedLocale(localeName, (c) => deferredLibraries.has(c), () => null);
+  const code = codeFor(localeName);
   if (code === null) return false;
-  void deferredLibraries.get(code)!();
   const lookup = activeCompositeLookup();
   if (!lookup.localeExists(code)) {
     lookup.addLocale(code, (canonical) => findGeneratedMessagesFor(canonical));
@@ -87,6 +112,10 @@ export function initializeMessagesSync(localeName: string): boolean {
   return true;
 }
 
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesSync(localeName));
+/** Fetches the language's table when needed, then registers it. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const code = codeFor(localeName);
+  if (code === null) return false;
+  await deferredLibraries.get(code)!();
+  return initializeMessagesSync(localeName);
 }

@@ -218,7 +218,7 @@ function decodeMap(v: Map<unknown, unknown>, adapters: ReadonlyMap<string, Quorv
         try {
           return adapter.decode(encoded as string);
         } catch (e) {
-          debugLog(`${String(e)} - ignoring ${valueToString(encoded)} ${runtimeTypeName(encoded)}`);
+          debugLog(() => `${String(e)} - ignoring ${valueToString(encoded)} ${runtimeTypeName(encoded)}`);
         }
       }
     }

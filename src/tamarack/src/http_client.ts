@@ -132,7 +132,7 @@ export class HttpClient {
       const duration = Date.now() - t0;
       void Logger.addLog('request_timing', { value: url.pathname }, { duration });
       // Bodies may carry personal data; only development builds print them.
-      debugLog(`request result: ${url.href} ${streamed.status} raw: ${config.isProd ? '(hidden)' : text}`);
+      debugLog(() => `request result: ${url.href} ${streamed.status} raw: ${config.isProd ? '(hidden)' : text}`);
       if (streamed.status !== 200) throw new HttpStatusError(streamed.status);
       return { status: streamed.status, headers: streamed.headers, body: text };
     } catch (e) {

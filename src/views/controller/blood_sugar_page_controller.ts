@@ -115,7 +115,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
     const map = record.toJson();
     if (isEdit || storedId != null) await bmiStore.replace(record.id!, map);
     else await bmiStore.add(map);
-    debugLog('🌲 bmi add ' + mapText(map));
+    debugLog(() => '🌲 bmi add ' + mapText(map));
     this.startFetch();
   }
 
@@ -123,7 +123,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
   async delete(refresh = true): Promise<void> {
     const id = this.editRecord.id;
     if (id != null) await bmiStore.deleteById(id);
-    debugLog('🌲 bmi delete ' + mapText(this.editRecord.toJson()));
+    debugLog(() => '🌲 bmi delete ' + mapText(this.editRecord.toJson()));
     if (refresh) this.startFetch();
   }
 

@@ -227,7 +227,7 @@ export class BMIPageController implements HistoryCtrl {
     const map = record.toJson();
     if (isEdit || this.editingId != null) await bmiStore.replace(record.id!, map);
     else await bmiStore.add(map);
-    debugLog('🌲 bmi add ' + mapText(map));
+    debugLog(() => '🌲 bmi add ' + mapText(map));
     this.startFetch();
   }
 
@@ -235,7 +235,7 @@ export class BMIPageController implements HistoryCtrl {
   async delete(): Promise<void> {
     const id = this.editRecord.id;
     if (id != null) await bmiStore.deleteById(id);
-    debugLog('🌲 bmi delete ' + mapText(this.editRecord.toJson()));
+    debugLog(() => '🌲 bmi delete ' + mapText(this.editRecord.toJson()));
   }
 
   async fetchHist(): Promise<void> {

@@ -10,6 +10,7 @@ import { BloodSugarRecord } from '../../model/sugar';
 import { BMIRecord } from '../../model/bmi';
 import { NoSqlManager } from '../../helper/no_sql';
 import { registry } from '../../platform/registry';
+import { handOverReady } from '../../routes/init_completer';
 import { HomePageController } from './home_page_controller';
 import { RecordPageController } from './record_page_controller';
 
@@ -40,6 +41,8 @@ async function start(): Promise<void> {
   if (!registry.isRegistered(HomePageController)) {
     const home = registry.put(new HomePageController(), { permanent: true });
     await home.initialize();
+  } else {
+    await handOverReady();
   }
 }
 

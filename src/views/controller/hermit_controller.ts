@@ -43,7 +43,7 @@ export class HermitController {
       const body: unknown = JSON.parse(response.body);
       this.fetched = true;
       const flag = (body as { data: { hermit: unknown } }).data.hermit;
-      debugLog('----' + JSON.stringify(flag));
+      debugLog(() => '----' + JSON.stringify(flag));
       const hermit = Hermit.fromJson(flag);
       runInAction(() => (this.hermit = hermit));
     } catch (e) {

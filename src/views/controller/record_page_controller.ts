@@ -110,7 +110,7 @@ export class RecordPageController implements DateAndNoteViewCtrl {
     const home = this.home();
     home.setChangedRecordId(id);
     this.startReload(home);
-    debugLog('🌲 add ' + JSON.stringify(map));
+    debugLog(() => '🌲 add ' + JSON.stringify(map));
   }
 
   /** Deletes every stored map with this "id". Storage errors reach the caller. */
@@ -118,7 +118,7 @@ export class RecordPageController implements DateAndNoteViewCtrl {
     await NoSqlManager.instance.delete(finderById(this.record.id!), pressureStore);
     this.stored = false;
     this.startReload(this.home());
-    debugLog('🌲 delete ' + JSON.stringify(this.record.toJson()));
+    debugLog(() => '🌲 delete ' + JSON.stringify(this.record.toJson()));
   }
 
   private startReload(home: HomePageController): void {

@@ -53,6 +53,13 @@ describe('headerFigures', () => {
   it('has nothing to show without readings', () => {
     expect(headerFigures([], TrackerHeaderType.max)).toBeNull();
   });
+
+  it('copes with 200,000 readings', () => {
+    const start = at(2000, 1, 1, 8, 0);
+    const list = Array.from({ length: 200_000 }, (_, i) => reading(start - i * 600_000, 100 + (i % 80), 60 + (i % 50), i === 123_456 ? 30 : 70));
+    expect(headerFigures(list, TrackerHeaderType.max)).toEqual({ sys: 179, dia: 109, pulse: 70 });
+    expect(headerFigures(list, TrackerHeaderType.min)).toEqual({ sys: 100, dia: 60, pulse: 30 });
+  });
 });
 
 describe('groupByDay', () => {

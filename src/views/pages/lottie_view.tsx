@@ -1,6 +1,8 @@
-// A vector animation from lib/assets/lottie/, with the player loaded only when first needed.
+// A vector animation from lib/assets/lottie/, with the player loaded only when
+// first needed, and never before the launch splash has gone.
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../debug';
+import { launchSplashGone } from '../../platform/launch_splash';
 
 type Player = typeof import('lottie-web/build/player/lottie_light').default;
 let playerLoad: Promise<Player> | null = null;
@@ -25,7 +27,9 @@ export function LottieView({ name, width, height, loop = false, style, testId }:
     let disposed = false;
     let destroy: (() => void) | null = null;
     const base = import.meta.env.BASE_URL ?? '/';
-    player()
+    // The first frame shows the splash without the player; it comes right after.
+    launchSplashGone()
+      .then(player)
       .then((lottie) => {
         if (disposed || !box.current) return;
         const anim = lottie.loadAnimation({

@@ -6,6 +6,7 @@ import { appNavigator, NavigatorHost } from '../../platform/navigator';
 import { preferences } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
 import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_pages';
+import { loadAllPages } from '../../routes/lazy_pages';
 import { HomePageController } from '../controller/home_page_controller';
 import { TabPageController } from '../controller/tab_page_controller';
 import { PREBUILD_DELAY_MS } from './tab';
@@ -43,6 +44,8 @@ async function start({ isNew }: { isNew: boolean }) {
   user = await registry.putAsync(new UserController('en'), { permanent: true });
   registry.put(new HomePageController(), { permanent: true });
   registry.put(new TabPageController(), { permanent: true });
+  // Each page is a chunk of its own; the app fetches the next one before the splash leaves.
+  await loadAllPages();
   render(<NavigatorHost routes={AppPages.routes} initialRoute="/tab" browserBack={false} />);
   await settle();
 }

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { initCompleter, resetInitCompleter } from '../../routes/init_completer';
+import { awaitBeforeHandOver, initCompleter, resetInitCompleter } from '../../routes/init_completer';
 import { S } from '../../generated/l10n';
 import { StorageTrouble, storageTroubles } from '../../helper/no_sql';
 import { TOAST_SLIDE_MS, toastQueue } from '../components/toast_queue';
@@ -62,5 +62,19 @@ describe('splash', () => {
     await act(() => vi.advanceTimersByTimeAsync(TOAST_SLIDE_MS));
     act(() => storageTroubles.report(StorageTrouble.busy));
     expect(toastQueue.current?.text).toMatch(/^Orvinda ist in einem anderen Tab geöffnet/);
+  });
+
+  it.each([
+    ['a load still running at 5 s keeps the splash until it ends', 7000, true, 7000],
+    ['a failed load does not keep the splash', 1000, false, 5000],
+  ])('%s', async (_name, loadMs, succeeds, leavesAt) => {
+    initCompleter().complete();
+    awaitBeforeHandOver(
+      new Promise<void>((ok, fail) => setTimeout(() => (succeeds ? ok() : fail(new Error('storage'))), loadMs)),
+    );
+    await openAt(leavesAt - 100);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(appNavigator.currentRoute).toBe('/tab');
   });
 });

@@ -2,7 +2,7 @@
 // then, once the service start-up is done, the tab frame replaces every route.
 import { useEffect } from 'react';
 import { appNavigator } from '../../platform/navigator';
-import { initCompleter } from '../../routes/init_completer';
+import { handOverReady, initCompleter } from '../../routes/init_completer';
 import { LibImage } from '../../tamarack/src/image';
 import { MediaContext, rpx } from '../../tamarack/src/media_context';
 import { initializeUI } from '../../helper/ui';
@@ -10,12 +10,14 @@ import { fToast } from '../components/toast';
 import { storageTroubles } from '../../helper/no_sql';
 import { tellStorageTrouble } from '../components/storage_alert';
 import { LottieView } from './lottie_view';
+import { removeLaunchSplash } from '../../platform/launch_splash';
 
 export const SPLASH_MIN_MS = 5000;
 
 /** Waits for the start-up, then opens the tab frame with nothing under it. */
 export async function splashClose(): Promise<void> {
   await initCompleter().future;
+  await handOverReady();
   await appNavigator.offAllNamed('/tab');
   // Storage trouble met so far (a file another tab holds, one that would not
   // open, damaged data set aside) is told now, later trouble when it comes:
@@ -23,14 +25,10 @@ export async function splashClose(): Promise<void> {
   storageTroubles.listen(tellStorageTrouble);
 }
 
-/** The page-load splash of index.html stays until the first frame of this page. */
-function removeLaunchSplash(): void {
-  requestAnimationFrame(() => document.getElementById('launch-splash')?.remove());
-}
-
 export function SplashScreenView() {
   useEffect(() => {
     fToast.init();
+    // The page-load splash of index.html stays until the first frame of this page.
     removeLaunchSplash();
     const timer = setTimeout(() => void splashClose(), SPLASH_MIN_MS);
     return () => clearTimeout(timer);

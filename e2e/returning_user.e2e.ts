@@ -1,0 +1,65 @@
+// A returning user with a long history: the first frame no longer waits for
+// the readings, yet the tabs open on them once the splash leaves.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhoneContext, stackRoutes } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const COUNT = 3000;
+
+/** "data.db" with COUNT readings an hour apart; the newest is 187/121. */
+function seed(now: number): string {
+  const lines = ['{"version":1,"quorvel":1}'];
+  for (let i = 0; i < COUNT; i++) {
+    const t = now - (COUNT - i) * 3_600_000;
+    const newest = i === COUNT - 1;
+    const value = { id: t, sys: newest ? 187 : 110 + (i % 20), dia: newest ? 121 : 70 + (i % 10), pulse: 70, gmtUpdate: t, tags: [] };
+    lines.push(JSON.stringify({ key: i + 1, store: 'pressure', value }));
+  }
+  return lines.join('\n') + '\n';
+}
+
+describe('returning user', () => {
+  it('opens the tabs on the stored readings: tracker and history show the newest first', async () => {
+    const context = await newPhoneContext(browser);
+    await context.route('**/__seed.db', (route) => route.fulfill({ body: seed(Date.now()), contentType: 'text/plain' }));
+    // Written from a page of the origin that is not the app.
+    const setup = await context.newPage();
+    await setup.goto(baseUrl() + '/manifest.webmanifest');
+    await setup.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out = await (await root.getFileHandle('data.db', { create: true })).createWritable();
+      await (await fetch('/__seed.db')).body!.pipeTo(out);
+      localStorage.setItem('orvinda.newInstall', 'false');
+    });
+    await setup.close();
+
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    await page.goto(baseUrl() + '/');
+    await page.locator('#launch-splash').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-frame').waitFor({ timeout: 20_000 });
+    expect(await stackRoutes(page)).toEqual(['/tab']);
+
+    await page.getByTestId('tab-tracker').tap();
+    const tracker = page.getByTestId('tracker-page');
+    const cards = tracker.getByTestId('tracker-card');
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.first().innerText()).toMatch(/187[\s\S]*121/);
+
+    const all = tracker.getByTestId('tracker-all-history');
+    await all.scrollIntoViewIfNeeded();
+    await all.tap();
+    const firstRow = page.locator('[data-route="/tab/history"] [data-testid="history-row"]').first();
+    await firstRow.waitFor({ timeout: 20_000 });
+    expect(await firstRow.innerText()).toMatch(/187[\s\S]*121/);
+    await context.close();
+  }, 60_000);
+});
