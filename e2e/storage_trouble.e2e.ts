@@ -1,8 +1,8 @@
-// A data.db whose first line is damaged, found at start in the origin-private
-// file system: the app keeps the bytes aside, tells the user in their language
-// once the tabs are up, and still saves and lists new readings.
+// A damaged data.db found at start in the origin-private file system: the app
+// keeps the bytes aside, tells the user in their language once the tabs are
+// up, lists the readings that could be read, and still saves new ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhoneContext, openApp } from './browser';
 
 let browser: Browser;
@@ -13,27 +13,32 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A context of a returning user of `language` whose data.db holds `bytes` before the app runs. */
+async function withFile(language: string, bytes: number[]): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript((code) => {
+    localStorage.setItem('orvinda.newInstall', 'false');
+    localStorage.setItem('orvinda.languageCode', JSON.stringify(code));
+  }, language);
+  // Any page of the origin can write its private file system before the app runs.
+  const seed = await context.newPage();
+  await seed.goto(baseUrl() + '/manifest.webmanifest');
+  await seed.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('data.db', { create: true })).createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
+  await seed.close();
+  return context;
+}
+
 const DAMAGED = '{"version":1,"quorv\n{"key":1,"store":"pressure","value":{"id":1,"sys":131,"dia":85,"pulse":70,"gmtUpdate":1700000000000,"tags":[]}}\n';
 const KEPT_ASIDE_DE = 'Ein Teil Ihrer gespeicherten Daten war nicht lesbar und wurde beiseitegelegt. Die lesbaren Messwerte werden angezeigt.';
 
 describe('damaged data.db at start', () => {
   it('is kept aside, the user is told in German, and a new reading still saves', async () => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem('orvinda.newInstall', 'false');
-      localStorage.setItem('orvinda.languageCode', '"de"');
-    });
-    // Any page of the origin can write its private file system before the app runs.
-    const seed = await context.newPage();
-    await seed.goto(baseUrl() + '/manifest.webmanifest');
-    await seed.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('data.db', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }, DAMAGED);
-    await seed.close();
-
+    const context = await withFile('de', [...new TextEncoder().encode(DAMAGED)]);
     const page = await openApp(context);
     await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
     const bar = page.getByTestId('toast');
@@ -64,6 +69,39 @@ describe('damaged data.db at start', () => {
     await page.getByTestId('record-save').tap();
     await expect.poll(() => tracker.getByTestId('tracker-card').count()).toBe(1);
     expect(await page.getByTestId('toast').count()).toBe(0);
+    await context.close();
+  });
+
+  it('after the first line: the readings that could be read are listed, the user is told in French, the bytes are kept aside', async () => {
+    const reading = (key: number, sys: number) =>
+      `{"key":${key},"store":"pressure","value":{"id":${1700000000000 + key},"sys":${sys},"dia":85,"pulse":70,"gmtUpdate":${1700000000000 + key * 60000},"tags":[]}}\n`;
+    const enc = (t: string) => [...new TextEncoder().encode(t)];
+    // Bytes that are not UTF-8, a cut line, a line that is JSON but not an object, a torn tail.
+    const bytes = [
+      ...enc('{"version":1,"quorvel":1}\n' + reading(1, 121)),
+      0xff, 0xfe, 0x0a,
+      ...enc(reading(2, 122) + '{"key":3,"store":"pres\n42\n' + reading(4, 124) + '{"key":5,"sto'),
+    ];
+    const context = await withFile('fr', bytes);
+    const page = await openApp(context);
+    await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
+    await page.getByTestId('toast').waitFor();
+    expect(await page.getByTestId('toast-text').textContent()).toBe(
+      'Une partie de vos données enregistrées était illisible et a été mise de côté. Les mesures lisibles sont affichées.',
+    );
+    await page.getByRole('status').tap();
+    await page.getByTestId('tab-settings').tap();
+    await page.waitForTimeout(700);
+    await page.locator('[data-route][data-top="true"] [data-testid="settings-history"]').tap();
+    const rows = page.locator('[data-route][data-top="true"] [data-testid="history-row"]');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect((await rows.allTextContents()).map((t) => /1\d\d/.exec(t)?.[0])).toEqual(['124', '122', '121']);
+    const aside = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('data.db.damaged-1')).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    expect(aside).toEqual(bytes);
     await context.close();
   });
 });

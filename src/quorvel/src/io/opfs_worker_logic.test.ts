@@ -73,6 +73,35 @@ describe('OPFS rename without move', () => {
     // The faults did land inside the copy, where the file is short.
     expect(shortFiles).toBeGreaterThan(0);
   });
+  // A commit too large for one append is written through the temporary file
+  // and this rename; one failing step of the copy must not leave the call
+  // refused while the next open finds the commit.
+  it('a large commit whose copy fails at any step is either refused and absent, or done and present', async () => {
+    let doneDespiteFault = 0;
+    for (let at = 0; ; at++) {
+      const opfs = new FakeOpfs(false);
+      const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
+      for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i } as never);
+      opfs.faultAt = opfs.changes + at;
+      opfs.faultKills = false;
+      const done = await db
+        .transaction(async (txn) => {
+          for (let i = 0; i < 40; i++) await storeAdd(txn, store, { id: 100 + i, note: 'x'.repeat(120) } as never);
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      const reached = opfs.faultAt === null;
+      if (done && reached) doneDespiteFault++;
+      const want = done ? 43 : 3;
+      expect((await storeFind(db, store)).length, `fault at change ${at}`).toBe(want);
+      expect((await readings(newPage(opfs))).length, `fault at change ${at}`).toBe(want);
+      if (!reached) break;
+    }
+    // Faults did land after the journal, where the rename is already decided.
+    expect(doneDespiteFault).toBeGreaterThan(0);
+  });
 });
 
 describe('OPFS failed append', () => {

@@ -245,8 +245,25 @@ export class OpfsWorkerLogic {
     this.settled.delete(key);
     const bytes = await readWhole(src);
     const journal = await dir.getFileHandle(name + renameJournalSuffix, { create: true });
-    await overwrite(journal, new TextEncoder().encode(JSON.stringify({ from })), to + renameJournalSuffix);
-    await this.finishCopy(dir, name, from, bytes);
+    try {
+      await overwrite(journal, new TextEncoder().encode(JSON.stringify({ from })), to + renameJournalSuffix);
+    } catch (e) {
+      // The copy has not begun. A journal left behind could still be whole,
+      // and the next request would then finish a rename reported as failed.
+      await removeIfThere(dir, name + renameJournalSuffix);
+      this.settled.add(key);
+      throw e;
+    }
+    // The journal is durable: from here the rename has happened for every
+    // later request, which finishes the copy before it looks at the folder.
+    // Reporting a failure now would let the caller believe the target is
+    // unchanged (a commit written through this rename refused, then found
+    // at the next open).
+    try {
+      await this.finishCopy(dir, name, from, bytes);
+    } catch {
+      return;
+    }
     this.settled.add(key);
   }
 
