@@ -92,7 +92,8 @@ describe.concurrent('roads', () => {
     ]) {
       await press(page, tile);
       await expect.poll(() => route(page)).toBe(landing);
-      await expect(onTop(page, 'landing-add').locator('img').count()).resolves.toBeGreaterThan(0);
+      // Pages are fetched on first use: the route can lead its page by a moment.
+      await expect.poll(() => onTop(page, 'landing-add').locator('img').count()).toBeGreaterThan(0);
       await press(page, 'landing-add-btn');
       await expect.poll(() => route(page)).toBe(`${landing}/add`);
       await onTop(page, entryPage).waitFor();
@@ -114,6 +115,7 @@ describe.concurrent('roads', () => {
     await press(page, 'home-bmi');
     await press(page, 'landing-add-btn');
     await expect.poll(() => route(page)).toBe('/tab/bmi/add');
+    await onTop(page, 'bmi-add-page').waitFor();
     await expect(onTop(page, 'bmi-recent').count()).resolves.toBe(0);
 
     const result = async (bmi: string, data: string) => {
@@ -180,6 +182,7 @@ describe.concurrent('roads', () => {
     // Add, with the hour turned: Save alone, no Delete.
     await press(page, 'alarm-add-empty');
     await expect.poll(() => route(page)).toBe('alarm_time');
+    await page.getByTestId('time-save').waitFor();
     await expect(page.getByTestId('time-delete').count()).resolves.toBe(0);
     const hour = await turn('hour', '23');
     const minute = await shown('minute');

@@ -19,7 +19,8 @@ describe('app', () => {
     const shownAt = Date.now();
     await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
-    await expect(page.getByTestId('splash').count()).resolves.toBe(0);
+    // The splash leaves once the page that replaces it has come in.
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });
 });
