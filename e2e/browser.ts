@@ -17,8 +17,11 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0);
 }
 
-afterEach(failOnPolicyViolations);
-afterAll(failOnPolicyViolations);
+// Only inside a test run: the app benchmark drives the browser through these helpers too.
+if (process.env.VITEST) {
+  afterEach(failOnPolicyViolations);
+  afterAll(failOnPolicyViolations);
+}
 
 function recordIfViolation(m: ConsoleMessage): void {
   const text = m.text();
