@@ -17,8 +17,11 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0);
 }
 
-afterEach(failOnPolicyViolations);
-afterAll(failOnPolicyViolations);
+// The benchmark launches browsers through this module outside any test run.
+if (process.env.VITEST) {
+  afterEach(failOnPolicyViolations);
+  afterAll(failOnPolicyViolations);
+}
 
 function recordIfViolation(m: ConsoleMessage): void {
   const text = m.text();
