@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import {
   bezierEase,
@@ -153,16 +153,22 @@ describe('frames of our files', () => {
     expect(ys(22)).toEqual([44, expect.closeTo(43.49, 1), 28]);
   });
 
-  it('skips what it does not know instead of throwing', () => {
+  it('skips what it does not know, with a debug line, instead of throwing', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dot = [{ ty: 'el', p: { k: [0, 0] }, s: { k: [4, 4] } }, { ty: 'fl', c: { k: [1, 0, 0, 1] } }];
     const anim: VectorAnimation = {
       fr: 30, ip: 0, op: 10, w: 10, h: 10,
       layers: [
         { ty: 2, ip: 0, op: 10, ks: {} },
-        { ty: 4, ip: 0, op: 10, ks: {}, shapes: [{ ty: 'rc' }, { ty: 'gr', it: [{ ty: 'zz' }, { ty: 'el', p: { k: [0, 0] }, s: { k: [4, 4] } }, { ty: 'fl', c: { k: [1, 0, 0, 1] } }] }] },
+        // Shapes straight in the layer paint like a group's.
+        { ty: 4, ip: 0, op: 10, ks: {}, shapes: [{ ty: 'rc' }, ...dot, { ty: 'gr', it: [{ ty: 'zz' }, ...dot] }] },
       ],
     };
     const nodes = renderFrame(anim, 3);
-    expect(find(nodes, (n) => n.tag === 'path')).toHaveLength(1);
+    expect(find(nodes, (n) => n.tag === 'path')).toHaveLength(2);
+    const said = log.mock.calls.map((c) => String(c[0]));
+    log.mockRestore();
+    for (const what of ['layer type 2', '"rc"', '"zz"']) expect(said.some((line) => line.includes(what))).toBe(true);
   });
 
   it.each([

@@ -189,7 +189,7 @@ export function transformAt(ks: Record<string, unknown>, frame: number): Transfo
   const [px, py] = vec(p.p, frame, [0, 0]);
   const [sx, sy] = vec(p.s, frame, [100, 100]);
   const r = (num(p.r, frame, 0) * Math.PI) / 180;
-  if (num(p.sk, frame, 0) !== 0) debugLog('vector animation: skew not supported, ignored');
+  if (num(p.sk, frame, 0) !== 0) skip('skew');
   const cos = Math.cos(r);
   const sin = Math.sin(r);
   const scale: Matrix = [sx / 100, 0, 0, sy / 100, (-ax * sx) / 100, (-ay * sy) / 100];
@@ -417,7 +417,7 @@ function renderGroup(items: ShapeItem[], frame: number): SvgNode[] {
         trims.push(item);
         break;
       case 'gr':
-        entries.push(...renderShapes([item], frame).map((node) => ({ node })));
+        entries.push({ node: groupNode(item, frame) });
         break;
       case 'tr':
         break;
@@ -468,20 +468,11 @@ function paintNode(item: ShapeItem, d: string, frame: number): SvgNode | null {
   };
 }
 
-function renderShapes(shapes: ShapeItem[], frame: number): SvgNode[] {
-  const out: SvgNode[] = [];
-  for (const shape of shapes) {
-    if (shape.ty !== 'gr') {
-      // Loose items at layer level behave like one group without a transform.
-      out.push(...renderGroup([shape], frame));
-      continue;
-    }
-    const items = Array.isArray(shape.it) ? (shape.it as ShapeItem[]) : [];
-    const tr = items.find((i) => i.ty === 'tr');
-    const t = tr ? transformAt(tr, frame) : { matrix: [1, 0, 0, 1, 0, 0] as Matrix, opacity: 1 };
-    out.push({ tag: 'g', attrs: { transform: matrixAttr(t.matrix), opacity: r3(t.opacity) }, children: renderGroup(items, frame) });
-  }
-  return out.reverse();
+function groupNode(group: ShapeItem, frame: number): SvgNode {
+  const items = Array.isArray(group.it) ? (group.it as ShapeItem[]) : [];
+  const tr = items.find((i) => i.ty === 'tr');
+  const t = tr ? transformAt(tr, frame) : { matrix: [1, 0, 0, 1, 0, 0] as Matrix, opacity: 1 };
+  return { tag: 'g', attrs: { transform: matrixAttr(t.matrix), opacity: r3(t.opacity) }, children: renderGroup(items, frame) };
 }
 
 /** The frame as SVG nodes in the file's w × h coordinates, back to front. */
@@ -499,7 +490,8 @@ export function renderFrame(anim: VectorAnimation, frame: number): SvgNode[] {
     out.push({
       tag: 'g',
       attrs: { transform: matrixAttr(t.matrix), opacity: r3(t.opacity) },
-      children: renderShapes(Array.isArray(layer.shapes) ? layer.shapes : [], local),
+      // A layer's shape list behaves as a group without a transform of its own.
+      children: renderGroup(Array.isArray(layer.shapes) ? layer.shapes : [], local),
     });
   }
   // The first layer is the top one.
