@@ -30,6 +30,13 @@ describe('pages fetched on first use', () => {
     expect(importer).toHaveBeenCalledTimes(1);
   });
 
+  it('a page whose chunk is here already shows in the first render, without suspending', async () => {
+    const page = lazyPage(async () => () => <p>at once</p>);
+    await page.load();
+    render(page.render());
+    expect(screen.getByText('at once')).toBeTruthy();
+  });
+
   it('after a failed fetch, the next opening fetches again and shows the page', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const importer = vi

@@ -15,12 +15,16 @@ export interface LazyPage {
 
 export function lazyPage(importer: () => Promise<ComponentType<object>>): LazyPage {
   let loading: Promise<ComponentType<object>> | null = null;
+  let loaded: ComponentType<object> | null = null;
   const fetch = () => {
     // A failed fetch (offline before the precache was filled) is tried again next time.
-    loading ??= importer().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
+    loading ??= importer().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
     return loading;
   };
   // React keeps a lazy component's failure for good, so a failure drops it and
@@ -38,6 +42,12 @@ export function lazyPage(importer: () => Promise<ComponentType<object>>): LazyPa
   return {
     load: () => fetch().then(() => undefined),
     render: (props = {}) => {
+      // A page whose chunk is here already is built at once: suspending would
+      // hold its first frame back by React's reveal throttle (some 300 ms).
+      if (loaded !== null) {
+        const Loaded = loaded;
+        return <Loaded {...props} />;
+      }
       const Page = currentView();
       return (
         <Suspense fallback={null}>

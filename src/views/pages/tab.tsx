@@ -16,6 +16,8 @@ import { SettingsPageView } from './setting/settings';
 import { InfoPageView } from './info/info_page';
 import { HomePageView } from './tracker/home_page';
 import { TrackerPageView } from './tracker/tracker_page';
+import { LazyPages } from '../../routes/lazy_pages';
+import { debugLog } from '../../debug';
 
 const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
 
@@ -136,7 +138,15 @@ export const TabPageView = observer(function TabPageView() {
       cancel = whenIdle(next, 0);
     };
     cancel = whenIdle(next, PREBUILD_DELAY_MS);
-    return () => cancel();
+    // The pages the tracker opens most are fetched ahead too, so their first
+    // opening does not wait for the network or the cache.
+    const cancelFetch = whenIdle(() => {
+      for (const page of [LazyPages.history, LazyPages.record]) page.load().catch((e) => debugLog('page not fetched ahead:', e));
+    }, PREBUILD_DELAY_MS);
+    return () => {
+      cancel();
+      cancelFetch();
+    };
   }, []);
 
   initializeUI();
