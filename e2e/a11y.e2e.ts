@@ -2,7 +2,7 @@
 // reached: no serious or critical finding, except the colour pairs below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext, openApp } from './browser';
+import { baseUrl, launchBrowser, newPhoneContext, openApp, topRoute } from './browser';
 import { seriousFindings, type Finding } from './axe';
 
 /**
@@ -44,7 +44,7 @@ async function unexpected(page: Page, screen: string): Promise<Finding[]> {
   return all.filter((f) => !designed(screen, f));
 }
 
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 const top = (page: Page, id: string) => page.locator(`[data-route][data-top="true"] [data-testid="${id}"]`).first();
 
 /** Taps once the page has slid in and takes taps again. */

@@ -88,6 +88,19 @@ export async function newPhoneContext(browser: Browser, options: Parameters<Brow
   });
 }
 
+/** A phone context of a user past the first run, in `language`, whatever was stored before. */
+export async function returningUserContext(browser: Browser, language = 'en', options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, options);
+  await context.addInitScript((code) => {
+    localStorage.setItem('orvinda.newInstall', 'false');
+    localStorage.setItem('orvinda.languageCode', JSON.stringify(code));
+  }, language);
+  return context;
+}
+
+/** The route name of the entry on top of the navigator's stack. */
+export const topRoute = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+
 export function baseUrl(): string {
   return inject('baseUrl');
 }

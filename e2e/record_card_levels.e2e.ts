@@ -5,7 +5,7 @@
 // BMI history (blood-sugar level names are shorter in every language).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, newPhoneContext, onTop } from './browser';
+import { launchBrowser, onTop, returningUserContext } from './browser';
 import { serveBuild, type ServedBuild } from './served_build';
 import type { RecordsTestHooks } from '../src/views/controller/e2e_hooks';
 
@@ -78,11 +78,7 @@ const LANGUAGES = ['en', 'de', 'es', 'fr', 'it', 'ko', 'pt', 'zh'];
 
 describe('record cards', () => {
   it.concurrent.for(LANGUAGES)('show every level name whole in %s', async (language, { expect }) => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript((code) => {
-      localStorage.setItem('orvinda.newInstall', 'false');
-      localStorage.setItem('orvinda.languageCode', JSON.stringify(code));
-    }, language);
+    const context = await returningUserContext(browser, language);
     const page = await context.newPage();
     await page.goto(app.url + '/');
     await seed(page);

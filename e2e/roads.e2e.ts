@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, onTop } from './browser';
+import { baseUrl, launchBrowser, onTop, returningUserContext, topRoute } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,15 +15,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 
 /** The tab frame for a user past the first run, in `language`. */
 async function returningUser(language = 'en'): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript((code) => {
-    localStorage.setItem('orvinda.newInstall', 'false');
-    localStorage.setItem('orvinda.languageCode', JSON.stringify(code));
-  }, language);
+  const context = await returningUserContext(browser, language);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(baseUrl() + '/');

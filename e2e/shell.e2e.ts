@@ -1,7 +1,7 @@
 // The first-run road in a phone-sized Chromium: splash, language, guide, tabs, and what a reload does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import { launchBrowser, newPhoneContext, openApp, topRoute } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 
 async function chooseGerman(page: Page) {
   await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });

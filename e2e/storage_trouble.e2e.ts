@@ -3,7 +3,7 @@
 // up, lists the readings that could be read, and still saves new ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext, openApp } from './browser';
+import { baseUrl, launchBrowser, openApp, returningUserContext } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,11 +15,7 @@ afterAll(async () => {
 
 /** A context of a returning user of `language` whose data.db holds `bytes` before the app runs. */
 async function withFile(language: string, bytes: number[]): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript((code) => {
-    localStorage.setItem('orvinda.newInstall', 'false');
-    localStorage.setItem('orvinda.languageCode', JSON.stringify(code));
-  }, language);
+  const context = await returningUserContext(browser, language);
   // Any page of the origin can write its private file system before the app runs.
   const seed = await context.newPage();
   await seed.goto(baseUrl() + '/manifest.webmanifest');

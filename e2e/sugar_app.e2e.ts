@@ -2,7 +2,7 @@
 // saved to the history, opened again from its card, changed, and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import { launchBrowser, newPhoneContext, openApp, topRoute } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 const top = (page: Page, id: string) => page.locator(`[data-route][data-top="true"] [data-testid="${id}"]`);
 
 async function toHome(page: Page) {

@@ -3,7 +3,7 @@
 // shows its tooltip and the chart scrolls sideways under the fixed axis.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import { launchBrowser, newPhoneContext, openApp, topRoute } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 
 async function toTracker(page: Page) {
   await page.getByTestId('language-first-run').waitFor({ timeout: 15000 });

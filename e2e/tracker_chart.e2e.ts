@@ -4,7 +4,7 @@
 // Readings are seeded through the records test hook (VITE_E2E_HOOKS=1).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext, topRoute } from './browser';
 import { serveBuild, type ServedBuild } from './served_build';
 import type { RecordsTestHooks } from '../src/views/controller/e2e_hooks';
 
@@ -25,7 +25,7 @@ afterAll(async () => {
 
 type Hooked = Window & { __orvindaRecords: RecordsTestHooks };
 const scrollLeft = (page: Page) => page.getByTestId('chart-scroll').evaluate((el) => Math.round(el.scrollLeft));
-const route = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
+const route = topRoute;
 
 describe('trend chart', () => {
   it('opens on today\'s first reading and brings a newly saved one into view', async () => {
