@@ -29,6 +29,7 @@ import type { CooperatorLike } from './sort';
 import { ArgumentError } from './errors';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName } from './values';
 import { QuorvelStore } from './store';
+import { nativeRecordRow } from './native_line';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 
 export class DatabaseExportStat {
@@ -393,10 +394,10 @@ export class QuorvelDatabase {
     const neverFails = mode === DatabaseMode.neverFails;
     let outcome: ImportOutcome;
     try {
-      outcome = await this.importLines(this.storage.readLines(), neverFails, true);
+      outcome = await this.importLines(this.storage.readLineBatches(), neverFails, true);
     } catch (first) {
       if (first instanceof DatabaseException) throw first;
-      outcome = await this.importLines(this.storage.readSafeLines(), neverFails, false);
+      outcome = await this.importLines(this.storage.readSafeLineBatches(), neverFails, false);
       outcome.corrupted = true;
     }
 
@@ -428,24 +429,44 @@ export class QuorvelDatabase {
     this._addStore(null);
   }
 
-  private async importLines(lines: AsyncIterable<string>, neverFails: boolean, safeMode: boolean): Promise<ImportOutcome> {
+  private async importLines(batches: AsyncIterable<readonly string[]>, neverFails: boolean, safeMode: boolean): Promise<ImportOutcome> {
     this.resetContent();
     const stat = this.exportStat;
     const outcome: ImportOutcome = { corrupted: false, meta: null };
     let metaRead = false;
     let lastStore: QuorvelStore | null = null;
-    const iterator = lines[Symbol.asyncIterator]();
+    const iterator = batches[Symbol.asyncIterator]();
     const undecodable = (e: unknown): void => {
       if (!neverFails) throw e;
       outcome.corrupted = true;
       if (!safeMode) throw e;
     };
     try {
+      let batch: readonly string[] = [];
+      let index = 0;
       for (;;) {
-        const next = await iterator.next();
-        if (next.done) break;
-        const line = next.value;
+        if (index === batch.length) {
+          const next = await iterator.next();
+          if (next.done) break;
+          batch = next.value;
+          index = 0;
+          if (batch.length === 0) continue;
+        }
+        const line = batch[index++];
         stat.lineCount++;
+        if (metaRead) {
+          const row = nativeRecordRow(line);
+          if (row !== null) {
+            // The common line, read by the platform's parser (native_line.ts).
+            const name = row.store ?? mainStoreName;
+            const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(new StoreRef(name));
+            lastStore = store;
+            const ref = store.ref.record(row.key);
+            const record = row.deleted === true ? ImmutableQuorvelRecord.noValue(ref) : ImmutableQuorvelRecord.fromJsonTree(ref, row.value);
+            if (store.loadRecord(record)) stat.obsoleteLineCount++;
+            continue;
+          }
+        }
         if (!metaRead) {
           let decoded: unknown;
           try {

@@ -18,24 +18,25 @@ export interface StoreHost {
 type Rec = ImmutableQuorvelRecord;
 
 // Records are read far more often than they change, and integer keys grow:
-// a sorted array (appends at the end are the common case) beside a hash map
-// for lookups beats a balanced tree here. Iterations share one frozen copy
+// one sorted array (appends at the end are the common case) searched by
+// binary search beats a balanced tree here, and a hash map beside it costs
+// more to fill at an open than it saves. Iterations share one frozen copy
 // that is rebuilt only after a change.
 export class RecordMap {
-  private readonly byKey = new Map<unknown, Rec>();
   private readonly sorted: Rec[] = [];
   private copy: readonly Rec[] | null = null;
 
   get size(): number {
-    return this.byKey.size;
+    return this.sorted.length;
   }
 
   get(key: unknown): Rec | undefined {
-    return this.byKey.get(key);
+    const j = this.positionOf(key);
+    return j < 0 ? undefined : this.sorted[j];
   }
 
   has(key: unknown): boolean {
-    return this.byKey.has(key);
+    return this.positionOf(key) >= 0;
   }
 
   private indexOf(key: unknown): number {
@@ -50,35 +51,52 @@ export class RecordMap {
     return lo;
   }
 
+  // Index of the record with this very key, or -1. Keys are the same as a
+  // hash map's (SameValueZero); among keys the order ranks equal (1 and a
+  // float 1.0, two equal lists) only the same one is.
+  private positionOf(key: unknown): number {
+    const s = this.sorted;
+    const n = s.length;
+    if (n === 0) return -1;
+    const last = s[n - 1].ref.key;
+    if (sameKey(last, key)) return n - 1;
+    if (typeof last === 'number' && typeof key === 'number' && last < key) return -1;
+    for (let j = this.indexOf(key); j < n && compareKeys(s[j].ref.key, key) === 0; j++) {
+      if (sameKey(s[j].ref.key, key)) return j;
+    }
+    return -1;
+  }
+
   /** Sets the record under its key; answers whether the key was present. */
   set(record: Rec): boolean {
     const key = record.ref.key;
-    const had = this.byKey.has(key);
-    this.byKey.set(key, record);
     this.copy = null;
     const s = this.sorted;
     const n = s.length;
-    if (!had && (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0)) {
+    if (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0) {
       s.push(record);
       return false;
     }
-    const i = this.indexOf(key);
-    if (had) s[i] = record;
-    else s.splice(i, 0, record);
-    return had;
+    const j = this.positionOf(key);
+    if (j >= 0) {
+      s[j] = record;
+      return true;
+    }
+    s.splice(this.indexOf(key), 0, record);
+    return false;
   }
 
   delete(key: unknown): boolean {
-    if (!this.byKey.delete(key)) return false;
+    const j = this.positionOf(key);
+    if (j < 0) return false;
     this.copy = null;
     const s = this.sorted;
-    if (s.length > 0 && s[s.length - 1].ref.key === key) s.pop();
-    else s.splice(this.indexOf(key), 1);
+    if (j === s.length - 1) s.pop();
+    else s.splice(j, 1);
     return true;
   }
 
   clear(): void {
-    this.byKey.clear();
     this.sorted.length = 0;
     this.copy = null;
   }
@@ -88,6 +106,10 @@ export class RecordMap {
     if (this.copy === null) this.copy = Object.freeze(this.sorted.slice());
     return this.copy;
   }
+}
+
+function sameKey(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
 }
 
 const checkEvery = 64;
@@ -302,10 +324,12 @@ export class QuorvelStore {
 
   // ---- load and commit ---------------------------------------------------------
 
-  loadRecord(record: Rec): void {
-    this.setRecordInMemory(record);
+  /** Applies a record read from the file; answers whether its key held a live record before. */
+  loadRecord(record: Rec): boolean {
+    const had = this.setRecordInMemory(record);
     const key = record.ref.key;
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    return had;
   }
 
   /** Applies a committed record; answers whether its key was present before. */
@@ -336,6 +360,8 @@ export class QuorvelStore {
 
   /** The encoded value of a committed record when known without encoding. */
   valueText(record: Rec): string | undefined {
+    const plain = record.plainValueText();
+    if (plain !== undefined) return plain;
     const t = this.texts.get(record);
     if (t !== undefined || this.loadedLines === null) return t;
     const line = this.loadedLines.get(record);

@@ -1,0 +1,57 @@
+// Reading record lines with the platform's JSON.parse where that gives the
+// very values the engine's own reader would. The platform's parser is
+// several times faster, but it cannot tell 70.0 from 70, puts integer-like
+// member names first, and knows nothing of the codec's "@" members. A line
+// gets the native parse only when it holds none of these:
+//  - a point, or a digit followed by "e" or "E": any number with a fraction
+//    or an exponent (a float, maybe integral) is then there, and texts with
+//    a point or such letters only take the slower road;
+//  - a backslash: escapes could spell any of the rest;
+//  - an "@": a codec-tagged or escaped member;
+//  - a digit followed by a quotation mark: a member name of digits only,
+//    which the platform would move to the front, or a text ending in one;
+// and is short enough that it cannot nest deeper than the engine's reader
+// allows. Anything else, damage included, goes through the engine's reader.
+// One regular expression over the line costs a fraction of the parse.
+
+const unsafe = /[\\.@]|\d[eE"]/;
+// The engine's reader refuses more than 2000 levels; each level takes one
+// character, so a shorter line cannot reach that.
+const maxLength = 2000;
+
+/** A record line as the native parse read it (the parsed object itself). */
+export interface NativeRow {
+  readonly key: number | string;
+  /** The store name; absent or null for the main store. */
+  readonly store?: string | null;
+  /** A deletion when exactly true. */
+  readonly deleted?: unknown;
+  /** The value as parsed (plain objects), for `ImmutableQuorvelRecord.fromJsonTree`; ignored for a deletion. */
+  readonly value?: unknown;
+}
+
+/**
+ * The row of a plain record line, or null when the line must go through the
+ * engine's reader (it does not qualify, or it is anything but a well-formed
+ * record line, which the engine's reader then judges).
+ */
+export function nativeRecordRow(line: string): NativeRow | null {
+  if (line.length > maxLength || line.charCodeAt(0) !== 123 || unsafe.test(line)) return null;
+  let o: Record<string, unknown>;
+  try {
+    o = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+  const key = o.key;
+  if (typeof key === 'number') {
+    if (key === 0) o.key = 0; // -0
+  } else if (typeof key !== 'string') {
+    return null;
+  }
+  const store = o.store;
+  if (store !== undefined && store !== null && typeof store !== 'string') return null;
+  if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
+  return o as unknown as NativeRow;
+}
