@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, createDatabaseFactoryIo, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
 import { memoryEnv } from './test_support';
 
 const path = '/docs/data.db';
@@ -398,6 +398,41 @@ describe('finds', () => {
         .map((r) => r.key);
       expect(got).toEqual(expected);
     }
+  });
+});
+
+describe('equality finds', () => {
+  // The store answers these from an index of the member, built at the
+  // first such find and kept up to date by every commit after it.
+  it('match what a scan matches, through later adds, deletes and a reopen', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    for (const id of [5, float(5), '5', [5], true, 7]) await pressure.add(db, { id, n: 1 });
+    await pressure.add(db, { n: 2 });
+    const keys = async (f: Finder, client: Parameters<typeof pressure.find>[0] = db) => (await pressure.find(client, f)).map((s) => s.key);
+    const cases: [Finder, number[]][] = [
+      [byId(5), [1, 2]],
+      [new Finder({ filter: Filter.equals('id', float(5)) }), [1, 2]],
+      [new Finder({ filter: Filter.equals('id', '5') }), [3]],
+      [new Finder({ filter: Filter.equals('id', null) }), [7]],
+      [byId(8), []],
+    ];
+    for (const [f, expected] of cases) expect(await keys(f)).toEqual(expected);
+
+    await pressure.add(db, { id: 5 });
+    expect(await pressure.delete(db, byId(7))).toBe(1);
+    expect(await keys(byId(5))).toEqual([1, 2, 8]);
+    expect(await keys(byId(7))).toEqual([]);
+    await db.transaction(async (t) => {
+      await pressure.add(t, { id: 7 });
+      await pressure.delete(t, new Finder({ filter: Filter.equals('id', '5') }));
+      expect(await keys(byId(7), t)).toEqual([9]);
+      expect(await keys(new Finder({ filter: Filter.equals('id', '5') }), t)).toEqual([]);
+    });
+    expect(await keys(byId(7))).toEqual([9]);
+
+    const again = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+    expect(await pressure.find(again, byId(5)).then((l) => l.map((s) => s.key))).toEqual([1, 2, 8]);
   });
 });
 

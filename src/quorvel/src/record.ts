@@ -111,7 +111,7 @@ export class ImmutableQuorvelRecord {
       const v = (t as Record<string, unknown>)[name];
       return v === 0 ? 0 : v;
     }
-    return this.stored instanceof Map ? this.stored.get(name) : undefined;
+    return isValueMap(this.stored) ? mapGet(this.stored, name) : undefined;
   }
 
   /** A deletion record of the reference. */

@@ -1,6 +1,7 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
-import { compareKeys, type Finder } from './finder';
+import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './finder';
+import { QuorvelFloat } from './values';
 import { ImmutableQuorvelRecord, cloneValue, encodeScalar, immutableValueOrNull } from './lower';
 import { verbatimValueText } from './verbatim';
 import { PushIdGenerator } from './push_id';
@@ -124,6 +125,8 @@ export class QuorvelStore {
   // the open (kept only until the open's compaction decision).
   private readonly texts = new Map<Rec, string>();
   private loadedLines: Map<Rec, string> | null = null;
+  // Member name → number or text → the committed records holding it there.
+  private indexes: Map<string, FieldIndex> | null = null;
 
   constructor(
     readonly database: StoreHost,
@@ -282,9 +285,9 @@ export class QuorvelStore {
         if ((finder === null || finder.matches(r)) && !action(r)) return;
       }
     }
-    const records = this.recordMap.values();
-    const n = records.length;
     const filter = finder?.filter ?? null;
+    const records = this.equalityCandidates(filter) ?? this.recordMap.values();
+    const n = records.length;
     for (let i = 0; i < n; i++) {
       if (++this.ticks >= checkEvery) {
         this.ticks = 0;
@@ -334,15 +337,49 @@ export class QuorvelStore {
 
   /** Applies a committed record; answers whether its key was present before. */
   setRecordInMemory(record: Rec): boolean {
-    if (this.texts.size > 0 || this.loadedLines !== null) {
+    if (this.texts.size > 0 || this.loadedLines !== null || this.indexes !== null) {
       const old = this.recordMap.get(record.ref.key);
       if (old !== undefined) {
         this.texts.delete(old);
         this.loadedLines?.delete(old);
       }
+      if (this.indexes !== null) {
+        for (const [name, index] of this.indexes) {
+          if (old !== undefined) unindex(index, name, old);
+          if (!record.deleted) addToIndex(index, name, record);
+        }
+      }
     }
     if (record.deleted) return this.recordMap.delete(record.ref.key);
     return this.recordMap.set(record);
+  }
+
+  // ---- equality index ----------------------------------------------------------
+
+  /**
+   * The committed records an equality filter on a top-level member can
+   * match, in key order, from an index of that member's numbers and texts;
+   * null when the filter is of another kind (the caller scans). The index
+   * of a member is built at its first such query and kept up to date by
+   * every commit after. The filter is still asked about each candidate.
+   */
+  private equalityCandidates(filter: Filter | null): readonly Rec[] | null {
+    if (!(filter instanceof QuorvelEqualsFilter)) return null;
+    const name = filter.memberName;
+    const wanted = indexKeyOf(filter.value);
+    if (name === null || wanted === undefined) return null;
+    this.indexes ??= new Map();
+    let index = this.indexes.get(name);
+    if (index === undefined) {
+      index = new Map();
+      for (const r of this.recordMap.values()) addToIndex(index, name, r);
+      this.indexes.set(name, index);
+    }
+    const bucket = index.get(wanted);
+    if (bucket === undefined) return [];
+    const out = bucket.slice();
+    if (out.length > 1) out.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+    return out;
   }
 
   setValueText(record: Rec, text: string): void {
@@ -379,6 +416,37 @@ export class QuorvelStore {
   toString(): string {
     return this.name;
   }
+}
+
+type FieldIndex = Map<number | string, Rec[]>;
+
+// Equal values by the equals filter share a key: numbers by value, an
+// integral float with its integer, texts apart from numbers. NaN equals
+// nothing; other kinds are not indexed.
+function indexKeyOf(v: unknown): number | string | undefined {
+  if (typeof v === 'number') return v === v ? v : undefined;
+  if (typeof v === 'string') return v;
+  if (v instanceof QuorvelFloat) return v.value === v.value ? v.value : undefined;
+  return undefined;
+}
+
+function addToIndex(index: FieldIndex, name: string, r: Rec): void {
+  const k = indexKeyOf(r.topMember(name));
+  if (k === undefined) return;
+  const bucket = index.get(k);
+  if (bucket === undefined) index.set(k, [r]);
+  else bucket.push(r);
+}
+
+function unindex(index: FieldIndex, name: string, r: Rec): void {
+  const k = indexKeyOf(r.topMember(name));
+  if (k === undefined) return;
+  const bucket = index.get(k);
+  if (bucket === undefined) return;
+  const i = bucket.indexOf(r);
+  if (i < 0) return;
+  if (bucket.length === 1) index.delete(k);
+  else bucket.splice(i, 1);
 }
 
 // Sorting compares every pair through the sort orders' field reads; the
