@@ -154,8 +154,6 @@ export class QuorvelDatabase {
   mainStore!: QuorvelStore;
   private readonly storeTable = new Map<string, QuorvelStore>();
   currentTransaction: QuorvelTransaction | null = null;
-  // Encoded values of the running transaction's adds, made at the call.
-  private readonly txnText = new Map<ImmutableQuorvelRecord, string>();
   exportStat = new DatabaseExportStat();
   readonly cooperator: CooperatorLike = globalCooperator();
 
@@ -186,7 +184,8 @@ export class QuorvelDatabase {
 
   txnGetStore(txn: QuorvelTransaction, name: string): QuorvelStore {
     void txn;
-    return this.getQuorvelStore(new StoreRef(name));
+    if (this.closed) throw DatabaseException.closed();
+    return this.findStore(name) ?? this._addStore(name);
   }
 
   _addStore(name: string | null, ref?: StoreRef<any, any>): QuorvelStore {
@@ -239,7 +238,7 @@ export class QuorvelDatabase {
         if (pending.length > 0 || isVersionChange) {
           const lines: string[] = [];
           if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
-          for (const r of pending) lines.push(lineOf(r, this.txnText.get(r)));
+          for (const r of pending) lines.push(lineOf(r, r.encodedValue));
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
           else await this.databaseLock.synchronized(() => this.appendOrRepair(lines));
@@ -295,15 +294,12 @@ export class QuorvelDatabase {
     for (const r of pending) {
       const store = this.getQuorvelStore(r.ref.store);
       if (store.setRecordInMemory(r)) stat.obsoleteLineCount++;
-      const text = this.txnText.get(r);
-      if (text !== undefined) store.setValueText(r, text);
       stat.lineCount++;
     }
   }
 
   private transactionCleanUp(txn: QuorvelTransaction): void {
     for (const store of this.storeTable.values()) store.txnRecords = null;
-    this.txnText.clear();
     txn.complete();
     this.currentTransaction = null;
   }
@@ -368,13 +364,12 @@ export class QuorvelDatabase {
     return { copy, encoded };
   }
 
-  /** @internal Puts a prepared value as a new record. */
-  async txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): Promise<RecordKey> {
+  /** @internal Puts a prepared value as a new record; at once when the store can (see `QuorvelStore.txnAdd`). */
+  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
     const store = txn.getQuorvelStore(ref);
-    const key = await store.txnAdd(txn, prepared.copy, true, ref.keyType);
-    const record = store.txnRecords!.get(key)!;
-    this.txnText.set(record, prepared.encoded);
-    return key;
+    const key = store.txnAdd(txn, prepared.copy, true, ref.keyType);
+    if (key instanceof Promise) return key.then((k) => keepEncoded(store, k, prepared.encoded));
+    return keepEncoded(store, key, prepared.encoded);
   }
 
   // ---- open ----------------------------------------------------------------
@@ -582,6 +577,11 @@ export class QuorvelDatabase {
   }
 }
 
+function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): RecordKey {
+  store.txnRecords!.get(key)!.encodedValue = encoded;
+  return key;
+}
+
 interface ImportOutcome {
   corrupted: boolean;
   meta: Meta | null;
@@ -672,6 +672,8 @@ function finderOf(arg: FinderArg): Finder | null {
 export async function storeAdd<K, V>(client: DatabaseClient, ref: StoreRef<K, V>, value: V): Promise<K> {
   const db = clientDatabase(client);
   const prepared = db.prepareValue(value);
+  // Inside a transaction the add runs in it directly (what its inTransaction does).
+  if (client instanceof QuorvelTransaction) return (await db.txnAddPrepared(client, ref, prepared)) as K;
   return (await client.inTransaction((txn) => db.txnAddPrepared(txn, ref, prepared))) as K;
 }
 

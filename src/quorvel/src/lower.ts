@@ -2,7 +2,7 @@
 // (records, codec, JSON, file storage, cooperator). Everything the upper half
 // needs of those modules passes through here, so their shapes can change in
 // one place.
-import { quorvelDefaultJsonEncodableCodec } from './codec';
+import { encodeJsonLine, quorvelDefaultJsonEncodableCodec } from './codec';
 import { globalCooperator as lowerGlobalCooperator } from './cooperator';
 import { encodeMetaLine, encodeRecordLine, type Meta } from './format';
 import { jsonDecode, jsonEncode } from './json';
@@ -37,7 +37,7 @@ export function encodeRecord(record: ImmutableQuorvelRecord): string {
 
 /** JSON text of a stored value as a record line holds it; fails on what cannot be written. */
 export function encodeValue(v: unknown): string {
-  return jsonEncode(codec.encode(v));
+  return encodeJsonLine(v, codec);
 }
 
 /** JSON text of a plain text or number (keys and store names). */

@@ -51,6 +51,8 @@ export class ImmutableQuorvelRecord {
   readonly revision: number;
   readonly ref: RecordRef<any, any>;
   private stored: unknown;
+  /** @internal The value's JSON text, when made at the call that stored it; never changed after. */
+  encodedValue: string | undefined = undefined;
   // A value as the platform's JSON parser gave it (see `fromJsonTree`),
   // until it is first read; undefined afterwards and for other records.
   private tree: unknown = undefined;

@@ -120,10 +120,8 @@ export class QuorvelStore {
   readonly recordMap = new RecordMap();
   txnRecords: Map<unknown, Rec> | null = null;
   private ticks = 0;
-  // Encoded value texts of committed records, so a compaction need not
-  // encode them again: values added in this process, and the lines read by
-  // the open (kept only until the open's compaction decision).
-  private readonly texts = new Map<Rec, string>();
+  // Lines read by the open through the engine's reader, so its compaction
+  // need not encode them again (kept only until that decision).
   private loadedLines: Map<Rec, string> | null = null;
   // Member name → number or text → the committed records holding it there.
   private indexes: Map<string, FieldIndex> | null = null;
@@ -207,19 +205,49 @@ export class QuorvelStore {
 
   /** Puts a value under a key; `copied` says the caller already made the stored copy. */
   txnPutSync(txn: unknown, value: unknown, key: RecordKey, copied = false): unknown {
-    const stored = copied ? value : cloneValue(value);
-    const record = new ImmutableQuorvelRecord(this.ref.record(key), stored);
-    this.txnPutRecordSync(txn, record);
-    return immutableValueOrNull(record.rawValue);
+    return immutableValueOrNull(this.putNow(txn, value, key, copied).rawValue);
   }
 
-  /** `keyType` is the caller's reference's: a store met first through another reference keeps no key type of its own. */
-  async txnAdd(txn: unknown, value: unknown, copied = false, keyType: KeyType = this.ref.keyType): Promise<RecordKey> {
+  private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
+    const stored = copied ? value : cloneValue(value);
+    return this.txnPutRecordSync(txn, new ImmutableQuorvelRecord(this.ref.record(key), stored));
+  }
+
+  /**
+   * Generates a key and puts the value under it; answers the key. `keyType`
+   * is the caller's reference's: a store met first through another
+   * reference keeps no key type of its own. Answers at once, without a
+   * promise, when no pause is due and the first integer candidate is free
+   * (the usual case), since an add per reading is the engine's hottest road.
+   */
+  txnAdd(txn: unknown, value: unknown, copied = false, keyType: KeyType = this.ref.keyType): RecordKey | Promise<RecordKey> {
     const p = this.cooperate();
-    if (p) await p;
-    const key = await this.txnGenerateUniqueKey(txn, keyType);
-    this.txnPutSync(txn, value, key, copied);
-    return key;
+    if (p) return p.then(() => this.addNow(txn, value, copied, keyType));
+    return this.addNow(txn, value, copied, keyType);
+  }
+
+  private addNow(txn: unknown, value: unknown, copied: boolean, keyType: KeyType): RecordKey | Promise<RecordKey> {
+    if (keyType.kind === 'int') {
+      // The first round of txnGenerateUniqueIntKey, without its promises.
+      const candidate = ++this.lastIntKey;
+      const r = this.txnGetImmutableRecordSync(txn, candidate);
+      const p = this.cooperate();
+      const free = r === null || r.deleted;
+      if (!p && free) {
+        this.putNow(txn, value, candidate, copied);
+        return candidate;
+      }
+      return (async () => {
+        if (p) await p;
+        const key = free ? candidate : await this.txnGenerateUniqueIntKey(txn);
+        this.putNow(txn, value, key, copied);
+        return key;
+      })();
+    }
+    return this.txnGenerateUniqueKey(txn, keyType).then((key) => {
+      this.putNow(txn, value, key, copied);
+      return key;
+    });
   }
 
   async txnGenerateUniqueKey(txn: unknown, type: KeyType = this.ref.keyType): Promise<RecordKey> {
@@ -337,12 +365,9 @@ export class QuorvelStore {
 
   /** Applies a committed record; answers whether its key was present before. */
   setRecordInMemory(record: Rec): boolean {
-    if (this.texts.size > 0 || this.loadedLines !== null || this.indexes !== null) {
+    if (this.loadedLines !== null || this.indexes !== null) {
       const old = this.recordMap.get(record.ref.key);
-      if (old !== undefined) {
-        this.texts.delete(old);
-        this.loadedLines?.delete(old);
-      }
+      if (old !== undefined) this.loadedLines?.delete(old);
       if (this.indexes !== null) {
         for (const [name, index] of this.indexes) {
           if (old !== undefined) unindex(index, name, old);
@@ -382,10 +407,6 @@ export class QuorvelStore {
     return out;
   }
 
-  setValueText(record: Rec, text: string): void {
-    this.texts.set(record, text);
-  }
-
   /** @internal The line a committed record was read from. */
   setLoadedLine(record: Rec, line: string): void {
     (this.loadedLines ??= new Map()).set(record, line);
@@ -397,10 +418,8 @@ export class QuorvelStore {
 
   /** The encoded value of a committed record when known without encoding. */
   valueText(record: Rec): string | undefined {
-    const plain = record.plainValueText();
-    if (plain !== undefined) return plain;
-    const t = this.texts.get(record);
-    if (t !== undefined || this.loadedLines === null) return t;
+    const known = record.encodedValue ?? record.plainValueText();
+    if (known !== undefined || this.loadedLines === null) return known;
     const line = this.loadedLines.get(record);
     if (line === undefined) return undefined;
     const key = record.ref.key;
