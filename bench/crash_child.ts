@@ -1,7 +1,9 @@
-// Child process of the crash test: adds, deletes and compacts on one database
-// file until it is killed, reporting each call on stdout before it starts
-// ("S") and after it completed ("A"). Written with writeSync so a report
-// is out of the process before the next step begins.
+// Child process of the crash test: adds, edits, deletes, transactions (some
+// larger than one write lands whole) and compactions on one database file
+// until it is killed, reporting each call on stdout before it starts ("S")
+// and after it completed ("A"). Written with writeSync so a report is out of
+// the process before the next step begins.
+//   S add <id> | S del <id> | S edit <id> <version> | S txn <ids added> <ids deleted> | S compact
 import { writeSync } from 'node:fs';
 import { idOf } from './bench_values';
 import { createDatabaseFactoryIo, nodeFileSystem, intMapStoreFactory, Finder, Filter } from '../src/quorvel/index';
@@ -22,28 +24,56 @@ function report(line: string): void {
   writeSync(1, line + '\n');
 }
 
+/** A reading; `v` tells the versions of one reading apart. */
+function reading(id: number, v: number): Record<string, unknown> {
+  return { id, sys: 100 + (id % 50), dia: 70, pulse: 60, gmtUpdate: id, v, tags: [{ id: 1, value: 'Right' }] };
+}
+
 async function main(): Promise<void> {
   const db = await createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
   const store = intMapStoreFactory.store('pressure');
-  const live: number[] = (await store.find(db)).map((s) => idOf(s.value));
+  const live = [...new Set((await store.find(db)).map((s) => idOf(s.value)))];
+  // Ids and versions are unique across rounds: the base is above every one used.
   let nextId = Number(idBaseText);
+  const take = (): number => {
+    const i = Math.floor(random() * live.length);
+    const id = live[i];
+    live[i] = live[live.length - 1];
+    live.pop();
+    return id;
+  };
   report('READY');
   for (;;) {
     const r = random();
-    if (r < 0.62 || live.length === 0) {
+    if (r < 0.4 || live.length === 0) {
       const id = nextId++;
       report(`S add ${id}`);
-      await store.add(db, { id, sys: 100 + (id % 50), dia: 70, pulse: 60, gmtUpdate: id, tags: [{ id: 1, value: 'Right' }] });
+      await store.add(db, reading(id, 0));
       live.push(id);
       report(`A add ${id}`);
-    } else if (r < 0.97) {
-      const i = Math.floor(random() * live.length);
-      const id = live[i];
-      live[i] = live[live.length - 1];
-      live.pop();
+    } else if (r < 0.6) {
+      const id = take();
       report(`S del ${id}`);
-      const n = await store.delete(db, new Finder({ filter: Filter.equals('id', id) }));
-      report(`A del ${id} ${n}`);
+      await store.delete(db, new Finder({ filter: Filter.equals('id', id) }));
+      report(`A del ${id}`);
+    } else if (r < 0.85) {
+      const id = live[Math.floor(random() * live.length)];
+      const v = nextId++;
+      report(`S edit ${id} ${v}`);
+      await store.deleteThenAdd(db, new Finder({ filter: Filter.equals('id', id) }), reading(id, v));
+      report(`A edit ${id} ${v}`);
+    } else if (r < 0.98) {
+      // Mostly a few writes; one in four is a few hundred, far above 4096 bytes.
+      const size = random() < 0.25 ? 100 + Math.floor(random() * 250) : 2 + Math.floor(random() * 20);
+      const adds = Array.from({ length: size }, () => nextId++);
+      const dels = live.length > 600 ? Array.from({ length: Math.min(live.length, Math.floor(size * 1.2)) }, take) : [];
+      report(`S txn ${adds.join(',')} ${dels.join(',')}`);
+      await db.transaction(async (txn) => {
+        for (const id of dels) await store.delete(txn, new Finder({ filter: Filter.equals('id', id) }));
+        for (const id of adds) await store.add(txn, reading(id, 0));
+      });
+      live.push(...adds);
+      report(`A txn`);
     } else {
       report('S compact');
       await db.compact();

@@ -8,7 +8,7 @@
 //   npm run bench              every part, full sizes
 //   npm run bench -- --quick   a tenth of the sizes
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
-//   npm run bench -- --crash-rounds=50   run the crash test that many rounds
+//   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
 import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,12 +23,12 @@ import {
   SortOrder,
   type QuorvelDatabase,
 } from '../src/quorvel/index';
-import { runCrashRounds } from './crash_harness';
+import { defaultParallel, runCrashRounds } from './crash_harness';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
-const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 10 : 40;
+const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
 const scale = quick ? 0.1 : 1;
 const reps = quick ? 3 : 5;
 const n = (x: number) => Math.max(1, Math.round(x * scale));
@@ -168,6 +168,26 @@ const workloads: Workload[] = [
         : {}),
     }),
   ),
+  {
+    // One transaction far above what one write lands whole: the file is
+    // rewritten through the temporary file, so the cost grows with the file.
+    name: `big_txn_${n(300)}_adds_into_${n(10_000)}`,
+    async ours() {
+      const db = await oursFill(join(await freshDir(), 'data.db'), n(10_000));
+      return () =>
+        db.transaction(async (txn) => {
+          for (let i = 0; i < n(300); i++) await store.add(txn, reading(n(10_000) + i));
+        });
+    },
+    async peer() {
+      const ds = await peerFill(join(await freshDir(), 'data.db'), n(10_000));
+      return () => {
+        const docs = [];
+        for (let i = 0; i < n(300); i++) docs.push(reading(n(10_000) + i));
+        return ds.insertAsync(docs);
+      };
+    },
+  },
   {
     name: `history_query_${n(100_000)}`,
     async ours() {
@@ -327,13 +347,23 @@ async function runEngine(): Promise<Rows> {
   return rows;
 }
 
+// Writes its own figures to bench/crash_results.json.
 async function runCrash(): Promise<void> {
   if (crashRounds <= 0) return;
   const t0 = performance.now();
-  const report = await runCrashRounds(crashRounds);
-  console.log(
-    `crash test: ${report.rounds} rounds, ${report.acknowledged} acknowledged calls checked, ${report.compactions} compactions, ${((performance.now() - t0) / 1000).toFixed(1)} s: ok`,
-  );
+  const parallel = defaultParallel();
+  const report = await runCrashRounds(crashRounds, { parallel });
+  const seconds = round((performance.now() - t0) / 1000);
+  const { problems, ...figures } = report;
+  console.log(`crash test (${parallel} at once, ${seconds} s):`);
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
+  for (const p of problems) console.log(`  problem: ${p}`);
+  writeFileSync(new URL('./crash_results.json', import.meta.url), JSON.stringify({ ...figures, parallel, seconds }, null, 2) + '\n');
+  console.log('wrote bench/crash_results.json');
+  if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
+    console.error('crash test: FAILED');
+    process.exitCode = 1;
+  }
 }
 
 interface BenchPart {

@@ -5,7 +5,8 @@ import { ArgumentError, FormatError } from './errors';
 import { DatabaseException } from './exception';
 import { jsonDecode, jsonEncode } from './json';
 import { Timestamp } from './timestamp';
-import { cloneValue, float, valueToString } from './values';
+import { allKinds, kindsOf, seededRandom, typedText, valueGenerator } from './test_values';
+import { cloneValue, valueToString } from './values';
 
 const m = (o: Record<string, unknown>) => cloneValue(o) as Map<string, unknown>;
 const roundTrip = (v: unknown) => codec.decode(jsonDecode(jsonEncode(codec.encode(v))));
@@ -155,25 +156,10 @@ describe('QuorvelBlob', () => {
   });
 });
 
-describe('one-pass line writer', () => {
-  it('writes exactly what the two-step encoding writes, on random value trees', async () => {
+describe('random value trees', () => {
+  it('write the same line one-pass and two-step, and read back to the same value', async () => {
     const { encodeJsonLine } = await import('./codec');
-    let seed = 7;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    const keys = ['a', '@x', '@', '@Timestamp', 'b"q', 'é', '1', '__proto__'];
-    const leaf = (): unknown =>
-      [() => rnd(100) - 50, () => float(rnd(5)), () => rnd(1000) / 7, () => 'txt\n', () => null, () => true, () => new Timestamp(rnd(1000), rnd(1000) * 1000), () => new QuorvelBlob([rnd(256)])][rnd(8)]();
-    const tree = (d: number): unknown => {
-      if (d === 0 || rnd(3) === 0) return leaf();
-      if (rnd(2) === 0) return Array.from({ length: rnd(3) }, () => tree(d - 1));
-      const m = new Map<string, unknown>();
-      const n = rnd(3) + (rnd(2) === 0 ? 0 : 1);
-      for (let i = 0; i < n; i++) m.set(keys[rnd(keys.length)], tree(d - 1));
-      return m;
-    };
+    const gen = valueGenerator(seededRandom(7));
     const outcome = (f: () => string) => {
       try {
         return f();
@@ -181,9 +167,20 @@ describe('one-pass line writer', () => {
         return `throws ${(e as Error).name}`;
       }
     };
-    for (let i = 0; i < 2000; i++) {
-      const v = tree(4);
-      expect(outcome(() => encodeJsonLine(v))).toBe(outcome(() => jsonEncode(codec.encode(v))));
+    const kinds = new Set<string>();
+    let readBack = 0;
+    for (let i = 0; i < 3000; i++) {
+      const v = gen.value(5);
+      const line = outcome(() => encodeJsonLine(v));
+      expect(line).toBe(outcome(() => jsonEncode(codec.encode(v))));
+      // Only an escaped map holding an adapter value cannot be written.
+      if (line.startsWith('throws')) continue;
+      expect(line).not.toMatch(/[\n\r]/);
+      expect(typedText(codec.decode(jsonDecode(line)))).toBe(typedText(v));
+      kindsOf(v, kinds);
+      readBack++;
     }
+    expect(readBack).toBeGreaterThan(2700);
+    expect([...kinds].sort()).toEqual([...allKinds].sort());
   });
 });

@@ -106,7 +106,7 @@ export function toJsonEncodable(value: unknown, adapters: readonly QuorvelTypeAd
 
 function encodeValue(v: unknown, adapters: readonly QuorvelTypeAdapter[]): unknown {
   if (v === null || typeof v !== 'object') {
-    if (v === undefined || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
+    if (v === null || v === undefined || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
     throw new Offending(v);
   }
   if (v instanceof QuorvelFloat) return v;
@@ -170,7 +170,7 @@ export function fromJsonEncodable(value: unknown, adaptersByName: ReadonlyMap<st
 
 function decodeValue(v: unknown, adapters: ReadonlyMap<string, QuorvelTypeAdapter>): unknown {
   if (v === null || typeof v !== 'object') {
-    if (v === undefined || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
+    if (v === null || v === undefined || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
     throw new Offending(v);
   }
   if (v instanceof Map) return decodeMap(v, adapters);

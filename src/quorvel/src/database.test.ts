@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseMode, DatabaseException, Filter, Finder, SortOrder, createDatabaseFactoryIo, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MemoryFileSystemIo, createDatabaseFactoryIo, nodeFileSystem } from '../index';
 import { memoryEnv } from './test_support';
+import { seededRandom, typedText, valueGenerator } from './test_values';
 
 const path = '/docs/data.db';
 const pressure = intMapStoreFactory.store('pressure');
@@ -81,24 +86,56 @@ describe('opening', () => {
     expect(await pressure.add(db, { id: 2 })).toBe(10);
   });
 
-  it.each([
-    ['a line cut off in the middle', '{"key":3,"store":"pres'],
-    ['an empty line', ''],
-    ['bytes that are not UTF-8', '\u0000BAD'],
-  ])('skips %s after the meta line and compacts it away', async (name, bad) => {
-    const env = memoryEnv();
+  describe('damaged lines after the meta line, neverFails', () => {
+    const enc = new TextEncoder();
+    const bytes = (...parts: Array<string | number[]>) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...enc.encode(p)] : p)));
     const good = [meta, line(1, { id: 1 }), line(2, { id: 2 })];
-    if (name.startsWith('bytes')) {
-      const enc = new TextEncoder();
-      const head = enc.encode(good.join('\n') + '\n');
-      const damaged = new Uint8Array([...head, 0xff, 0xfe, 10, ...enc.encode(line(3, { id: 3 }) + '\n')]);
-      env.write(path, damaged);
-    } else {
-      env.write(path, [...good, bad, line(3, { id: 3 })].join('\n') + '\n');
-    }
-    const db = await env.factory.openDatabase(path);
-    expect(db.exportStat.compactCount).toBe(1);
-    expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+    const head = good.join('\n') + '\n';
+    const tail = line(3, { id: 3 }) + '\n';
+    it.each([
+      ['a line cut off in the middle', bytes(head, '{"key":3,"store":"pres\n', tail)],
+      ['an empty line', bytes(head, '\n', tail)],
+      ['bytes that are not UTF-8', bytes(head, [0xff, 0xfe, 10], tail)],
+      ['bytes that are not UTF-8 and a cut line', bytes(head, [0xff, 10], '{"key":4,"sto\n', tail)],
+      ['a line that is JSON but not an object', bytes(head, '42\n', tail)],
+      ['a line that is true', bytes(head, 'true\n', tail)],
+      ['a meta line of the wrong type', bytes(head, '{"version":"2"}\n', tail)],
+      ['a torn last line', bytes(head, tail, '{"key":4,"store":"pressure","val')],
+    ])('skips %s, keeps the file aside byte for byte, then compacts', async (_, content) => {
+      const env = memoryEnv();
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect(db.exportStat.compactCount).toBe(1);
+      expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
+    });
+
+    it('keeps at most three copies, the newest first', async () => {
+      const env = memoryEnv();
+      for (let i = 1; i <= 4; i++) {
+        env.write(path, head + `{"torn":${i}`);
+        await createDatabaseFactoryIo(env.fs).openDatabase(path);
+      }
+      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual([1, 2, 3].map((i) => `${path}.damaged-${i}`));
+      expect(env.text(path + '.damaged-1')).toBe(head + '{"torn":4');
+      expect(env.text(path + '.damaged-3')).toBe(head + '{"torn":2');
+    });
+
+    it('keeps the damaged lines in the file when no copy can be made, and copies before a later compaction', async () => {
+      const env = memoryEnv();
+      const content = head + '{"torn"\n';
+      env.write(path, content);
+      env.fs.failNext('create', { path: path + '.damaged-1' });
+      const db = await env.factory.openDatabase(path);
+      expect(db.keptAside).toEqual([]);
+      expect(env.text(path)).toBe(content);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2]);
+      await db.compact();
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(env.text(path + '.damaged-1')).toBe(content);
+      expect(env.lines(path)).toEqual(good);
+    });
   });
 
   it.each([
@@ -111,11 +148,14 @@ describe('opening', () => {
     expect(env.text(path)).toBe(content);
   });
 
-  it('fails on a later line that is JSON but not an object and leaves the file as it was', async () => {
+  it.each([
+    ['JSON but not an object', '42', 'Invalid line length 2'],
+    ['a meta line of the wrong type', '{"version":"2"}', "not a subtype of type 'int?'"],
+  ])('fails outside neverFails on a later line that is %s and leaves the file as it was', async (_, bad, error) => {
     const env = memoryEnv();
-    const content = [meta, line(1, { id: 1 }), '42'].join('\n') + '\n';
+    const content = [meta, line(1, { id: 1 }), bad].join('\n') + '\n';
     env.write(path, content);
-    await expect(env.factory.openDatabase(path)).rejects.toThrow('Invalid line length 2');
+    await expect(env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow(error);
     expect(env.text(path)).toBe(content);
     // A failed open leaves no helper behind: the next open reads afresh.
     env.write(path, meta + '\n');
@@ -276,6 +316,109 @@ describe('transactions and compaction', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 })]);
     expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }]);
     expect(await pressure.add(db, { id: 4 })).toBe(4);
+  });
+
+  it.each([
+    ['cut back', [] as string[], { compactCount: 0 }],
+    ['rewritten when the cut fails', ['truncate'], { compactCount: 1 }],
+  ])('undoes a torn append: %s', async (_, faults, stat) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    const before = env.text(path);
+    env.fs.failNext('append', { path, tornBytes: 80 });
+    for (const op of faults) env.fs.failNext(op as 'truncate');
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 2, note: 'first line of two' });
+        await pressure.delete(txn, byId(1));
+      }),
+    ).rejects.toThrow(/append failure/);
+    expect(env.text(path)).toBe(before);
+    expect(db.exportStat).toMatchObject(stat);
+    expect(await pressure.add(db, { id: 3 })).toBe(3);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('refuses every write with code 5 when a torn append can be neither cut back nor rewritten, until a rewrite succeeds', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1 });
+    env.fs.failNext('append', { path, tornBytes: 80 });
+    env.fs.failNext('truncate');
+    env.fs.failNext('append', { path: '/docs/~data.db', times: 2 });
+    await expect(
+      db.transaction(async (txn) => {
+        await pressure.add(txn, { id: 2, note: 'first line of two' });
+        await pressure.add(txn, { id: 3, note: 'second line' });
+      }),
+    ).rejects.toThrow(/append failure/);
+    const refused = await pressure.add(db, { id: 4 }).catch((e) => e);
+    expect(refused).toBeInstanceOf(DatabaseException);
+    expect(refused).toMatchObject({ code: DatabaseException.errNotWritable, message: `Database ${path} cannot be written: a failed write could not be undone` });
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
+    // Space again: the next write first rewrites the file from memory.
+    expect(await pressure.add(db, { id: 5 })).toBe(5);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 5 }]);
+  });
+
+  it('writes an edit as the new reading first, so a commit cut after its first line leaves both readings', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, { id: 1, sys: 120 });
+    await pressure.deleteThenAdd(db, byId(1), { id: 1, sys: 130 });
+    const lines = env.lines(path);
+    expect(lines.slice(2)).toEqual([line(2, { id: 1, sys: 130 }), '{"key":1,"deleted":true,"store":"pressure"}']);
+    expect(await memoryReopen(lines.slice(0, -1).join('\n') + '\n')).toEqual([
+      { id: 1, sys: 120 },
+      { id: 1, sys: 130 },
+    ]);
+  });
+
+  describe('a commit larger than one write lands whole', () => {
+    const fill = async (db: Database) => {
+      for (let i = 1; i <= 3; i++) await pressure.add(db, { id: i });
+      return db.transaction(async (txn) => {
+        await pressure.delete(txn, byId(2));
+        for (let i = 4; i <= 60; i++) await pressure.add(txn, { id: i, note: 'x'.repeat(60) });
+      });
+    };
+
+    it('is written through the temporary file, in key order, and counted as a compaction', async () => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      await fill(db);
+      expect(env.fs.log.filter((l) => l.startsWith('append /docs/data.db'))).toHaveLength(4);
+      expect(env.fs.log).toContain('rename /docs/~data.db /docs/data.db');
+      const ids = [1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)];
+      expect(env.lines(path).slice(1).map((l) => JSON.parse(l).value.id)).toEqual(ids);
+      expect(db.exportStat.toJson()).toEqual({ lineCount: 60, obsoleteLineCount: 0, compactCount: 1 });
+      expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual((await memoryReopen(env.text(path))));
+      expect(await pressure.add(db, { id: 61 })).toBe(61);
+    });
+
+    it('never deletes the only complete copy where a rename cannot replace', async () => {
+      const fs = new MemoryFileSystemIo(false);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      // The rename after the old file's deletion fails: only the temporary file is complete.
+      fs.failNext('rename', { path: '/docs/~data.db' });
+      await expect(fill(db)).rejects.toThrow(/rename failure/);
+      expect(fs.listFiles()).toEqual(['/docs/~data.db']);
+      // The next write's repair is torn too: the complete copy must outlive it.
+      fs.failNext('append', { path: '/docs/~data.db', tornBytes: 40 });
+      await expect(pressure.add(db, { id: 99 })).rejects.toThrow(/cannot be written/);
+      const reopened = await pressure.find(await createDatabaseFactoryIo(fs).openDatabase(path));
+      expect(reopened.map((s) => (plain(s.value) as { id: number }).id)).toEqual([1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)]);
+    });
+
+    it('leaves all of the old file when the temporary file is torn', async () => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      env.fs.failNext('append', { path: '/docs/~data.db', tornBytes: 500 });
+      await expect(fill(db)).rejects.toThrow(/append failure/);
+      expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+      expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    });
   });
 
   it.each([
@@ -445,12 +588,91 @@ describe('keys', () => {
     expect(k).toHaveLength(20);
   });
 
+  it.each([
+    ['2^53', '9007199254740992'],
+    ['an infinity', '1e400'],
+    ['a fraction', '1.5'],
+    ['a float', '3.0'],
+  ])('skips a record line whose key is %s as damaged and goes on counting from the good keys', async (_, key) => {
+    const env = memoryEnv();
+    const bad = `{"key":${key},"store":"pressure","value":{"id":9}}`;
+    env.write(path, [meta, line(1, { id: 1 }), bad].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(await pressure.add(db, { id: 2 })).toBe(2);
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 })]);
+    env.write(path, [meta, bad].join('\n') + '\n');
+    await expect(createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow('not an integer key');
+  });
+
+  it('gives the lowest free key once the highest key is the last safe integer', async () => {
+    const env = memoryEnv();
+    env.write(path, [meta, line(1, { id: 1 }), line(Number.MAX_SAFE_INTEGER, { id: 2 })].join('\n') + '\n');
+    const db = await env.factory.openDatabase(path);
+    expect(await pressure.add(db, { id: 3 })).toBe(2);
+    const keys = await db.transaction(async (txn) => [await pressure.add(txn, { id: 4 }), await pressure.add(txn, { id: 5 })]);
+    expect(keys).toEqual([3, 4]);
+  });
+
   it('refuses to generate keys of a type that cannot hold an integer', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);
     const odd = new StoreRef<object, Record<string, unknown>>('odd', { kind: 'other', name: 'Point' });
     await expect(odd.add(db, { a: 1 })).rejects.toThrow('Invalid key type Point for generating a key.');
     expect(env.lines(path)).toEqual([meta]);
+  });
+});
+
+describe('stored values', () => {
+  it.each([
+    ['a member', { id: 1, note: null }],
+    ['a list item', { id: 1, tags: [null, 1] }],
+    ['a nested member', { id: 1, a: { b: [{ c: null }] } }],
+  ])('keeps null as %s through an add, a reopen and a compaction', async (_, value) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await pressure.add(db, value);
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, value)]);
+    expect(await memoryReopen(env.text(path))).toEqual([value]);
+  });
+
+  it('opens and compacts a file whose records hold null, written in another spelling and with a torn tail', async () => {
+    const env = memoryEnv();
+    const foreign = '{"key":1,"store":"pressure","value":{"note":"caf\\u00e9","x":null}}';
+    env.write(path, [meta, foreign, '{"key":2,"store":"pres'].join('\n'));
+    const db = await env.factory.openDatabase(path);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(env.lines(path)).toEqual([meta, line(1, { note: 'café', x: null })]);
+  });
+
+  it('reads back random values of every kind from a real file, after a reopen and after a compaction', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quorvel-values-'));
+    try {
+      const file = join(dir, 'data.db');
+      const fs = await nodeFileSystem();
+      const gen = valueGenerator(seededRandom(5));
+      const db = await createDatabaseFactoryIo(fs).openDatabase(file);
+      const written = new Map<number, string>();
+      for (let i = 0; i < 300; i++) {
+        const v = gen.map(5);
+        try {
+          written.set((await pressure.add(db, v as never)) as number, typedText(v));
+        } catch (e) {
+          // Only an escaped map holding an adapter value is refused, before anything is written.
+          expect(String(e)).toMatch(/not supported/);
+        }
+      }
+      expect(written.size).toBeGreaterThan(250);
+      const readAll = async () => {
+        const again = await createDatabaseFactoryIo(fs).openDatabase(file);
+        return new Map((await pressure.find(again)).map((s) => [s.key, typedText(s.value)] as const));
+      };
+      expect(await readAll()).toEqual(written);
+      await db.compact();
+      expect(await readAll()).toEqual(written);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

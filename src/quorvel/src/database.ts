@@ -3,7 +3,7 @@
 import { debugLog } from '../../debug';
 import { DatabaseException } from './exception';
 import { DatabaseMode } from './database_mode';
-import { Finder } from './finder';
+import { Finder, compareKeys } from './finder';
 import { Lock } from './lock';
 import {
   ImmutableQuorvelRecord,
@@ -26,8 +26,8 @@ import {
   type RecordSnapshot,
 } from './lower';
 import type { CooperatorLike } from './sort';
-import { ArgumentError } from './errors';
-import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName } from './values';
+import { ArgumentError, StateError } from './errors';
+import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { QuorvelStore } from './store';
 import { nativeRecordRow } from './native_line';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
@@ -141,6 +141,10 @@ export class QuorvelDatabase {
     return this._keptAside;
   }
 
+  // False while the file holds damaged lines that no copy keeps yet.
+  private damagedLinesKept = true;
+  // Set when a failed write could not be undone: file and memory may differ.
+  private notWritable = false;
   openHelper: OpenHelperLike | null = null;
   readonly databaseLock = new Lock();
   readonly transactionLock = new Lock();
@@ -239,12 +243,13 @@ export class QuorvelDatabase {
           const lines: string[] = [];
           if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
           for (const r of pending) lines.push(lineOf(r, r.encodedValue));
+          let rewritten = false;
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
-          else await this.databaseLock.synchronized(() => this.appendOrRepair(lines));
+          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(lines, pending));
           if (isVersionChange && this.versionChangeMeta !== null) this.exportStat.lineCount++;
-          this.commitInMemory(pending);
-          compactAfter = !isVersionChange && pending.length > 0 && needsCompaction(this.exportStat);
+          this.commitInMemory(pending, !rewritten);
+          compactAfter = !isVersionChange && !rewritten && pending.length > 0 && needsCompaction(this.exportStat);
         }
       } finally {
         this.transactionCleanUp(txn);
@@ -263,37 +268,81 @@ export class QuorvelDatabase {
     return result!;
   }
 
+  /**
+   * Writes a commit's lines; answers true when it rewrote the file instead
+   * of appending. A commit larger than one write lands whole goes through
+   * the temporary file, so a kill leaves all of it or none.
+   */
+  private async writeCommit(lines: string[], pending: readonly ImmutableQuorvelRecord[]): Promise<boolean> {
+    if (this.notWritable) {
+      // Memory and file may differ; a rewrite from memory makes them agree.
+      try {
+        await this.txnCompact();
+      } catch (e) {
+        debugLog(`quorvel repair before a write failed ${String(e)}`);
+        throw DatabaseException.notWritable(this.path);
+      }
+    }
+    if (!fitsOneWrite(lines)) {
+      try {
+        await this.txnCompact(pending);
+      } catch (e) {
+        // Only a replacement that deleted the old file before failing to
+        // rename the new one leaves the file unlike memory.
+        if (!(await this.storage.find())) this.notWritable = true;
+        throw e;
+      }
+      return true;
+    }
+    await this.appendOrRepair(lines);
+    return false;
+  }
+
   // A failed append may have left part of the transaction's lines in the
-  // file; rewriting the file from memory (which lacks the transaction)
-  // removes them, so a reopen does not resurrect a write that was refused.
+  // file, which a reopen would apply. Cutting the file back removes them and
+  // needs no free space; else a rewrite from memory (which lacks the
+  // transaction) does; when both fail, no later write is accepted until a
+  // rewrite succeeds.
   private async appendOrRepair(lines: string[]): Promise<void> {
     try {
       await this.storage.appendLines(lines);
     } catch (e) {
       debugLog(`quorvel append failed ${String(e)}`);
+      if (await this.storage.undoFailedAppend()) throw e;
       try {
         await this.txnCompact();
       } catch (e2) {
         debugLog(`quorvel repair after failed append failed ${String(e2)}`);
+        this.notWritable = true;
       }
       throw e;
     }
   }
 
+  // Records that stay come before deletions: a commit cut short then leaves
+  // an edit's old and new reading (a duplicate), never neither.
   private pendingRecords(): ImmutableQuorvelRecord[] {
     const out: ImmutableQuorvelRecord[] = [];
+    let deletions: ImmutableQuorvelRecord[] | null = null;
     for (const store of this.storeTable.values()) {
       if (store.txnRecords === null) continue;
-      for (const r of store.txnRecords.values()) out.push(r);
+      for (const r of store.txnRecords.values()) {
+        if (r.deleted) (deletions ??= []).push(r);
+        else out.push(r);
+      }
     }
+    if (deletions !== null) for (const r of deletions) out.push(r);
     return out;
   }
 
-  private commitInMemory(pending: readonly ImmutableQuorvelRecord[]): void {
+  /** `count`: the lines were appended (a rewrite has counted its own). */
+  private commitInMemory(pending: readonly ImmutableQuorvelRecord[], count = true): void {
     const stat = this.exportStat;
     for (const r of pending) {
       const store = this.getQuorvelStore(r.ref.store);
-      if (store.setRecordInMemory(r)) stat.obsoleteLineCount++;
+      const had = store.setRecordInMemory(r);
+      if (!count) continue;
+      if (had) stat.obsoleteLineCount++;
       stat.lineCount++;
     }
   }
@@ -314,8 +363,21 @@ export class QuorvelDatabase {
     await this.transactionLock.synchronized(() => this.databaseLock.synchronized(() => this.txnCompact()));
   }
 
-  /** @internal Caller holds the database lock. */
-  async txnCompact(): Promise<void> {
+  /**
+   * @internal Caller holds the database lock. With `pending`, the file is
+   * written as if those records were committed (memory is left unchanged).
+   */
+  async txnCompact(pending?: readonly ImmutableQuorvelRecord[]): Promise<void> {
+    if (!this.damagedLinesKept) {
+      const aside = await this.storage.keepAside(false);
+      debugLog(`quorvel: ${this.path} has damaged lines; kept as ${aside}`);
+      this._keptAside.push(aside);
+      this.damagedLinesKept = true;
+    }
+    // Where the old file is deleted before the rename, an interruption can
+    // leave the temporary file as the only complete copy: bring it back
+    // before deleting it below.
+    if (!(await this.storage.find())) await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
     try {
@@ -329,20 +391,25 @@ export class QuorvelDatabase {
     stat.lineCount++;
     let ticks = 0;
     const c = this.cooperator;
+    const overlay = pending === undefined ? null : pendingByStore(pending);
     for (const store of this.getCurrentStores()) {
-      const records = store.currentRecords();
+      const changes = overlay?.get(store.name);
+      const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
       for (let i = 0; i < records.length; i++) {
         if (++ticks >= 64) {
           ticks = 0;
           if (c.needCooperate) await c.cooperate();
         }
-        lines.push(lineOf(records[i], store.valueText(records[i])));
+        const r = records[i];
+        lines.push(lineOf(r, store.valueText(r)));
         stat.lineCount++;
       }
     }
     await tmp.appendLines(lines);
     await this.storage.tmpRecover();
     this.exportStat = stat;
+    // The file holds what memory does (and the commit written with it).
+    this.notWritable = false;
   }
 
   // ---- values --------------------------------------------------------------
@@ -392,23 +459,31 @@ export class QuorvelDatabase {
       outcome = await this.importLines(this.storage.readLineBatches(), neverFails, true);
     } catch (first) {
       if (first instanceof DatabaseException) throw first;
-      outcome = await this.importLines(this.storage.readSafeLineBatches(), neverFails, false);
+      // The safe reader leaves out lines that are not UTF-8; in `neverFails`
+      // this pass skips damaged lines too, else one cut line would fail it.
+      outcome = await this.importLines(this.storage.readSafeLineBatches(), neverFails, neverFails);
       outcome.corrupted = true;
     }
 
     if (outcome.corrupted && outcome.meta === null) {
       // No usable first line: keep the bytes aside, then start anew.
-      const aside = `${this.path}.damaged-${Date.now()}`;
+      const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
-      await this.storage.renameAside(aside);
       this._keptAside.push(aside);
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
     } else {
       this.meta = outcome.meta;
+      // Damaged lines leave the file with the next compaction, which first
+      // keeps the file's bytes aside.
+      this.damagedLinesKept = !outcome.corrupted;
       try {
         if (outcome.corrupted || needsCompaction(this.exportStat)) await this.txnCompact();
+      } catch (e) {
+        // Skipped lines stay in the file, harmless; the next compaction retries.
+        if (!outcome.corrupted) throw e;
+        debugLog(`quorvel: compaction of ${this.path} after damaged lines failed: ${String(e)}`);
       } finally {
         for (const store of this.storeTable.values()) store.dropLoadedLines();
       }
@@ -496,12 +571,15 @@ export class QuorvelDatabase {
           continue;
         }
         if (!isValueMap(map)) {
-          // Not an exception of the line's content: no mode tolerates it.
-          throw new LineLengthError(line.length);
+          // Only `neverFails` tolerates it.
+          if (!neverFails) throw new LineLengthError(line.length);
+          undecodable(new LineLengthError(line.length));
+          continue;
         }
         if (mapGet(map, 'key') !== null) {
           try {
             const record = ImmutableQuorvelRecord.fromDatabaseRowMap(map);
+            checkKey(record.ref.key);
             const name = record.ref.store.name;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
             lastStore = store;
@@ -516,7 +594,13 @@ export class QuorvelDatabase {
             undecodable(e);
           }
         } else if (mapGet(map, 'version') !== null) {
-          const meta = Meta.fromMap(map);
+          let meta: Meta;
+          try {
+            meta = Meta.fromMap(map);
+          } catch (e) {
+            undecodable(e);
+            continue;
+          }
           checkCodecEncodedSignature(meta.codec);
           outcome.meta = meta;
         } else {
@@ -580,6 +664,58 @@ export class QuorvelDatabase {
 function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): RecordKey {
   store.txnRecords!.get(key)!.encodedValue = encoded;
   return key;
+}
+
+/**
+ * The largest commit that is appended: what one write lands whole. The
+ * kernel copies a write into the file page by page and a kill can stop it
+ * between pages, so a larger write can be torn after complete lines; 4096
+ * bytes is the page size of the common platforms and the block size of
+ * their file systems.
+ */
+export const wholeWriteBytes = 4096;
+
+function fitsOneWrite(lines: readonly string[]): boolean {
+  let units = lines.length;
+  for (const l of lines) units += l.length;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8 (a pair of them 4).
+  if (units * 3 <= wholeWriteBytes) return true;
+  if (units > wholeWriteBytes) return false;
+  return new TextEncoder().encode(lines.join('\n')).length + 1 <= wholeWriteBytes;
+}
+
+function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string, ImmutableQuorvelRecord[]> {
+  const out = new Map<string, ImmutableQuorvelRecord[]>();
+  for (const r of pending) {
+    const name = r.ref.store.name;
+    let list = out.get(name);
+    if (list === undefined) out.set(name, (list = []));
+    list.push(r);
+  }
+  return out;
+}
+
+/** The live records of a store with a transaction's changes applied, in key order. */
+function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: ImmutableQuorvelRecord[]): ImmutableQuorvelRecord[] {
+  const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKeys(a.ref.key, b.ref.key);
+  const sorted = [...changes].sort(byKey);
+  const out: ImmutableQuorvelRecord[] = [];
+  let i = 0;
+  for (const c of sorted) {
+    while (i < records.length && byKey(records[i], c) < 0) out.push(records[i++]);
+    if (i < records.length && byKey(records[i], c) === 0) i++;
+    if (!c.deleted) out.push(c);
+  }
+  while (i < records.length) out.push(records[i++]);
+  return out;
+}
+
+// A numeric key must be a safe integer: key generation counts up from the
+// highest one, which a float, an infinity or 2^53 would stop.
+function checkKey(key: unknown): void {
+  if ((typeof key === 'number' && !Number.isSafeInteger(key)) || key instanceof QuorvelFloat) {
+    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key`);
+  }
 }
 
 interface ImportOutcome {

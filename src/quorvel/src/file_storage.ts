@@ -33,13 +33,27 @@ export interface DatabaseStorage {
    */
   appendLines(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
+  /**
+   * After a failed append: cuts the file back to its length before that
+   * append, which needs no free space. True when the file is as it was.
+   */
+  undoFailedAppend(): Promise<boolean>;
   /** "~" + the file's base name, in the same folder. */
   readonly tmpPath: string;
   /** A new temporary storage on `tmpPath`. */
   readonly tmpStorage: DatabaseStorage;
   /** Moves the database file to `newPath` (same file system), keeping its bytes. */
   renameAside(newPath: string): Promise<void>;
+  /**
+   * Keeps the database file's bytes as `<path>.damaged-1`, moving older
+   * copies one number up and dropping the one past `maxDamagedCopies`; moves
+   * the file itself when `move`, else copies it (synced). Answers the path.
+   */
+  keepAside(move: boolean): Promise<string>;
 }
+
+/** How many damaged files are kept beside the database file. */
+export const maxDamagedCopies = 3;
 
 const encoder = new TextEncoder();
 
@@ -50,6 +64,11 @@ export class FsDatabaseStorage implements DatabaseStorage {
   // False until this storage has itself ended the file with an LF; then
   // the next append asks the file system to check the last byte first.
   private endsWithTerminator = false;
+  // The file's length as this storage left it (null when unknown), and
+  // before the latest append: what a failed append is cut back to.
+  private knownLength: number | null = null;
+  private lengthBefore: number | null = null;
+  private terminatedBefore = false;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -89,7 +108,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     } catch {
       // Ignored: an absent or undeletable file is what the caller checks next.
     }
-    this.endsWithTerminator = false;
+    this.forgetEnd();
   }
 
   async tmpRecover(): Promise<boolean> {
@@ -105,7 +124,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       }
     }
     await this.fs.rename(tmp, this.path);
-    this.endsWithTerminator = false;
+    this.forgetEnd();
     return true;
   }
 
@@ -128,9 +147,42 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async appendLines(lines: readonly string[]): Promise<void> {
     const data = lines.length === 0 ? new Uint8Array(0) : encoder.encode(`${lines.join('\n')}\n`);
     const freshLine = !this.endsWithTerminator;
+    this.terminatedBefore = this.endsWithTerminator;
     this.endsWithTerminator = false;
+    this.lengthBefore = null;
+    if (!this.isTmp && this.fs.truncate !== undefined && this.fs.fileSize !== undefined) {
+      // Asked only after an open, a compaction or a fresh-line append;
+      // tracked from the appended lengths otherwise.
+      if (this.knownLength === null) {
+        try {
+          this.knownLength = await this.fs.fileSize(this.path);
+        } catch {
+          // a missing file: the append below creates it
+        }
+      }
+      this.lengthBefore = this.knownLength;
+    }
+    this.knownLength = null;
     await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp });
     this.endsWithTerminator = data.length > 0 || !freshLine;
+    // A fresh-line append may have written an LF first: length unknown.
+    if (this.lengthBefore !== null && !freshLine) this.knownLength = this.lengthBefore + data.length;
+  }
+
+  async undoFailedAppend(): Promise<boolean> {
+    const before = this.lengthBefore;
+    if (before === null || this.fs.truncate === undefined || this.fs.fileSize === undefined) return false;
+    try {
+      const now = await this.fs.fileSize(this.path);
+      // Shorter than before means the file is not what this storage thinks.
+      if (now < before) return false;
+      if (now > before) await this.fs.truncate(this.path, before);
+    } catch {
+      return false;
+    }
+    this.knownLength = before;
+    this.endsWithTerminator = this.terminatedBefore;
+    return true;
   }
 
   appendLine(line: string): Promise<void> {
@@ -139,7 +191,30 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   async renameAside(newPath: string): Promise<void> {
     await this.fs.rename(this.path, this.fs.path.normalize(newPath));
+    this.forgetEnd();
+  }
+
+  private forgetEnd(): void {
     this.endsWithTerminator = false;
+    this.knownLength = null;
+    this.lengthBefore = null;
+  }
+
+  async keepAside(move: boolean): Promise<string> {
+    const slot = (i: number) => `${this.path}.damaged-${i}`;
+    if (await this.fs.isFile(slot(maxDamagedCopies))) await this.fs.deleteFile(slot(maxDamagedCopies));
+    for (let i = maxDamagedCopies - 1; i >= 1; i--) {
+      if (await this.fs.isFile(slot(i))) await this.fs.rename(slot(i), slot(i + 1));
+    }
+    const to = slot(1);
+    if (move) {
+      await this.renameAside(to);
+      return to;
+    }
+    await this.fs.createFile(to);
+    for await (const chunk of this.fs.openRead(this.path)) await this.fs.appendFile(to, chunk);
+    await this.fs.appendFile(to, new Uint8Array(0), { sync: true });
+    return to;
   }
 
   toString(): string {

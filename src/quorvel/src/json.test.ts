@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, JsonUnsupportedObjectError } from './errors';
 import { jsonDecode, jsonEncode } from './json';
+import { quorvelDefaultJsonEncodableCodec } from './codec';
+import { allKinds, kindsOf, seededRandom, typedText, valueGenerator } from './test_values';
 import { QuorvelFloat, float, isFloatValue } from './values';
 
 describe('JSON numbers keep their kinds', () => {
@@ -103,26 +105,25 @@ describe('JSON objects and texts', () => {
 
 describe('JSON round trips', () => {
   it('reads back what it writes, kinds and order included, on random trees', () => {
-    let seed = 11;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    const chars = ['a', '"', '\\', '\n', '\u0000', 'é', '€', '😀', '/', '\u2028', ' '];
-    const text = () => Array.from({ length: rnd(6) }, () => chars[rnd(chars.length)]).join('');
-    const leaf = (): unknown =>
-      [() => rnd(2000) - 1000, () => float(rnd(100) - 50), () => (rnd(2000) - 1000) / 64, () => 1e-9 * rnd(100), () => float(1e21 * rnd(3)), text, () => null, () => rnd(2) === 0][rnd(8)]();
-    const tree = (d: number): unknown => {
-      if (d === 0 || rnd(3) === 0) return leaf();
-      if (rnd(2) === 0) return Array.from({ length: rnd(4) }, () => tree(d - 1));
-      const m = new Map<string, unknown>();
-      for (let i = rnd(4); i > 0; i--) m.set(rnd(3) === 0 ? String(rnd(10)) : text(), tree(d - 1));
-      return m;
-    };
-    for (let i = 0; i < 2000; i++) {
-      const line = jsonEncode(tree(4));
+    const gen = valueGenerator(seededRandom(11));
+    const kinds = new Set<string>();
+    for (let i = 0; i < 3000; i++) {
+      // Adapter values travel as one-member maps; the codec makes them.
+      const tree = quorvelDefaultJsonEncodableCodec.encode(gen.value(5));
+      let line: string;
+      try {
+        line = jsonEncode(tree);
+      } catch (e) {
+        // An escaped map keeps an adapter value as it stands.
+        expect(e).toBeInstanceOf(JsonUnsupportedObjectError);
+        continue;
+      }
+      kindsOf(tree, kinds);
       expect(line).not.toMatch(/[\n\r]/);
-      expect(jsonEncode(jsonDecode(line))).toBe(line);
+      const back = jsonDecode(line);
+      expect(typedText(back)).toBe(typedText(tree));
+      expect(jsonEncode(back)).toBe(line);
     }
+    expect([...kinds].sort()).toEqual(allKinds.filter((k) => k !== 'timestamp' && k !== 'blob').sort());
   });
 });

@@ -53,6 +53,7 @@ describe('record lines read by the platform parser', () => {
     ['no value', '{"key":1,"store":"pressure"}'],
     ['a store that is not a text', '{"key":1,"store":3,"value":{}}'],
     ['a key that is a map', '{"key":{},"value":{}}'],
+    ['a key past the safe integers', '{"key":9007199254740993,"value":{}}'],
     ['not an object', '[1]'],
     ['a cut line', '{"key":1,"store":"pres'],
     ['leading blanks', ' {"key":1,"value":{}}'],

@@ -46,6 +46,8 @@ export function nativeRecordRow(line: string): NativeRow | null {
   if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
   const key = o.key;
   if (typeof key === 'number') {
+    // A key past the safe integers is a damaged line, which the engine's reader reports.
+    if (!Number.isSafeInteger(key)) return null;
     if (key === 0) o.key = 0; // -0
   } else if (typeof key !== 'string') {
     return null;

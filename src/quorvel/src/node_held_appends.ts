@@ -52,6 +52,21 @@ export class HeldAppendFileSystemIo implements FileSystemIo {
   openRead(path: string): AsyncIterable<Uint8Array> {
     return this.inner.openRead(path);
   }
+  async fileSize(path: string): Promise<number> {
+    const h = this.held.get(this.inner.path.normalize(path));
+    if (h !== undefined) {
+      try {
+        return (await (await h).stat()).size;
+      } catch {
+        // fall back to the path
+      }
+    }
+    return this.inner.fileSize!(path);
+  }
+  async truncate(path: string, length: number): Promise<void> {
+    await this.release(path);
+    return this.inner.truncate!(path, length);
+  }
   toString(): string {
     return this.inner.toString();
   }

@@ -190,7 +190,7 @@ export class QuorvelStore {
 
   txnPutRecordSync(txn: unknown, record: Rec): Rec {
     const key = record.ref.key;
-    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
     this.checkTransaction(txn);
     if (this.txnRecords === null) this.txnRecords = new Map();
     this.txnRecords.set(key, record);
@@ -227,7 +227,7 @@ export class QuorvelStore {
   }
 
   private addNow(txn: unknown, value: unknown, copied: boolean, keyType: KeyType): RecordKey | Promise<RecordKey> {
-    if (keyType.kind === 'int') {
+    if (keyType.kind === 'int' && this.lastIntKey < Number.MAX_SAFE_INTEGER) {
       // The first round of txnGenerateUniqueIntKey, without its promises.
       const candidate = ++this.lastIntKey;
       const r = this.txnGetImmutableRecordSync(txn, candidate);
@@ -264,12 +264,26 @@ export class QuorvelStore {
   }
 
   async txnGenerateUniqueIntKey(txn: unknown): Promise<number> {
-    for (;;) {
+    // Each turn raises the highest key, so this ends after at most one turn
+    // per record; past the last safe integer `++` would stop changing it.
+    while (this.lastIntKey < Number.MAX_SAFE_INTEGER) {
       const candidate = ++this.lastIntKey;
       // Fast path: nothing pending or committed can hold a key above the
       // highest one seen, which is the usual case.
       if (!(await this.txnRecordExists(txn, candidate))) return candidate;
     }
+    return this.lowestFreeIntKey();
+  }
+
+  // Only a file holding the last safe integer as a key gets here: the
+  // smallest positive key in use by neither a committed nor a pending record.
+  private lowestFreeIntKey(): number {
+    const used = new Set<unknown>();
+    for (const r of this.recordMap.values()) used.add(r.ref.key);
+    if (this.txnRecords !== null) for (const k of this.txnRecords.keys()) used.add(k);
+    let k = 1;
+    while (used.has(k)) k++;
+    return k;
   }
 
   async txnGenerateUniqueStringKey(txn: unknown): Promise<string> {
@@ -359,7 +373,7 @@ export class QuorvelStore {
   loadRecord(record: Rec): boolean {
     const had = this.setRecordInMemory(record);
     const key = record.ref.key;
-    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
     return had;
   }
 

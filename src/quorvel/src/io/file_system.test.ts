@@ -7,6 +7,7 @@ import { defineFileSystemConformance } from './file_system_conformance';
 import { FileSystemException, posixPath } from './file_system';
 import { MemoryFileSystemIo } from './memory_file_system';
 import { NodeFileSystemIo } from './node_file_system';
+import { HeldAppendFileSystemIo } from '../node_held_appends';
 
 let memoryCount = 0;
 defineFileSystemConformance('memory', async () => {
@@ -22,6 +23,11 @@ defineFileSystemConformance('node', async () => {
   const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
   nodeRoots.push(root);
   return { fs: nodeFs, root };
+});
+defineFileSystemConformance('node, appends on held handles', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+  nodeRoots.push(root);
+  return { fs: new HeldAppendFileSystemIo(nodeFs), root };
 });
 afterAll(async () => {
   await Promise.all(nodeRoots.map((r) => rm(r, { recursive: true, force: true })));

@@ -49,6 +49,13 @@ export interface FileSystemIo {
    * thrown from the iteration.
    */
   openRead(path: string): AsyncIterable<Uint8Array>;
+  /**
+   * The file's size in bytes. Optional, with `truncate`: where both exist a
+   * failed append is undone by cutting the file back, which needs no space.
+   */
+  fileSize?(path: string): Promise<number>;
+  /** Cuts the file to its first `length` bytes. */
+  truncate?(path: string, length: number): Promise<void>;
   /** "io" */
   toString(): string;
 }

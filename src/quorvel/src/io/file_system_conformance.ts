@@ -249,6 +249,32 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
         expect(await s.find()).toBe(false);
         expect(await readAllText(t.fs, j(t, 'data.db.broken'))).toBe('broken');
       });
+
+      it('keeps copies aside byte for byte, at most three, the newest as -1', async () => {
+        const t = await setup();
+        const s = storage(t, 'data.db');
+        for (const content of ['one', 'two', 'three', new Uint8Array([0xff, 10, 0x66])]) {
+          await put(t.fs, s.path, content);
+          expect(await s.keepAside(false)).toBe(`${s.path}.damaged-1`);
+        }
+        expect(await readAllBytes(t.fs, s.path)).toEqual(new Uint8Array([0xff, 10, 0x66]));
+        expect(await readAllBytes(t.fs, `${s.path}.damaged-1`)).toEqual(new Uint8Array([0xff, 10, 0x66]));
+        expect(await readAllText(t.fs, `${s.path}.damaged-3`)).toBe('two');
+        expect(await t.fs.isFile(`${s.path}.damaged-4`)).toBe(false);
+      });
+
+      it('cuts a file back where it can', async () => {
+        const t = await setup();
+        if (t.fs.truncate === undefined || t.fs.fileSize === undefined) return;
+        const f = j(t, 'data.db');
+        await put(t.fs, f, 'abc\n');
+        await t.fs.appendFile(f, enc.encode('def\n'));
+        expect(await t.fs.fileSize(f)).toBe(8);
+        await t.fs.truncate(f, 4);
+        expect(await t.fs.fileSize(f)).toBe(4);
+        await t.fs.appendFile(f, enc.encode('g\n'));
+        expect(await readAllText(t.fs, f)).toBe('abc\ng\n');
+      });
     });
   });
 }

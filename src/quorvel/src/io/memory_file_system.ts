@@ -3,7 +3,7 @@
 // the operations so a test can check their order.
 import { FileSystemException, posixPath, type AppendOptions, type FileSystemIo } from './file_system';
 
-export type MemoryFaultOp = 'append' | 'rename' | 'read' | 'delete' | 'create' | 'sync';
+export type MemoryFaultOp = 'append' | 'rename' | 'read' | 'delete' | 'create' | 'sync' | 'truncate';
 
 export interface MemoryFault {
   /** Only operations on this (normalised) path; any path when absent. */
@@ -197,6 +197,22 @@ export class MemoryFileSystemIo implements FileSystemIo {
       f.syncedLength = f.length;
       this.log.push(`sync ${p}`);
     }
+  }
+
+  async fileSize(path: string): Promise<number> {
+    const f = this.files.get(this.absolute(path));
+    if (f === undefined) throw new FileSystemException('Cannot read file size', this.absolute(path), 'notFound', 'No such file or directory, errno = 2');
+    return f.length;
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const p = this.absolute(path);
+    if (this.take('truncate', p)) throw this.injected('truncate', p);
+    const f = this.files.get(p);
+    if (f === undefined) throw new FileSystemException('Cannot truncate file', p, 'notFound', 'No such file or directory, errno = 2');
+    f.length = Math.min(f.length, length);
+    f.syncedLength = Math.min(f.syncedLength, f.length);
+    this.log.push(`truncate ${p}`);
   }
 
   openRead(path: string): AsyncIterable<Uint8Array> {

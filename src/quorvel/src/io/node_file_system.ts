@@ -140,6 +140,28 @@ export class NodeFileSystemIo implements FileSystemIo {
     }
   }
 
+  async fileSize(path: string): Promise<number> {
+    try {
+      return (await fsp.stat(path)).size;
+    } catch (e) {
+      throw wrap(e, 'Cannot read file size', path);
+    }
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    try {
+      const fh = await fsp.open(path, 'r+');
+      try {
+        await fh.truncate(length);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+    } catch (e) {
+      throw wrap(e, 'Cannot truncate file', path);
+    }
+  }
+
   openRead(path: string): AsyncIterable<Uint8Array> {
     return {
       async *[Symbol.asyncIterator]() {
