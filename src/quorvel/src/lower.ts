@@ -15,7 +15,7 @@ export { ImmutableQuorvelRecord } from './record';
 export type { RecordSnapshot } from './record';
 export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';
-export { cloneValue, immutableValueOrNull, isValueMap, mapGet } from './values';
+export { cloneValue, immutableValueOrNull, isValueMap, mapGet, storedValueView } from './values';
 
 const codec = quorvelDefaultJsonEncodableCodec;
 

@@ -2,7 +2,7 @@
 // snapshots handed to callers (values as read-only views, never copies).
 import { ArgumentError, StateError } from './errors';
 import { RecordRef, StoreRef, mainStoreName } from './store_ref';
-import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, immutableValueOrNull, isValueMap, mapGet, sanitizeValueIfMap, valueToString } from './values';
+import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, isValueMap, mapGet, sanitizeValueIfMap, storedValueView, valueToString } from './values';
 
 let revisionCounter = 0;
 
@@ -145,7 +145,7 @@ export class ImmutableQuorvelRecord {
 
   /** A new read-only view of the value at every call. */
   get value(): unknown {
-    return immutableValueOrNull(this.rawValue);
+    return storedValueView(this.rawValue);
   }
 
   get(field: string): unknown {
@@ -179,7 +179,7 @@ export class ImmutableQuorvelRecord {
   /** The line map of the record: the base map and, unless deleted, "value" as a read-only view. */
   toDatabaseRowMap(): Map<string, unknown> {
     const m = this.toBaseMap();
-    if (!this.deleted) m.set('value', immutableValueOrNull(this.rawValue));
+    if (!this.deleted) m.set('value', storedValueView(this.rawValue));
     return m;
   }
 
@@ -293,7 +293,7 @@ export class QuorvelRecordSnapshot<K = unknown, V = unknown> implements RecordSn
 
   /** The snapshot of a record: its reference and its value as a view. */
   static fromRecord<K, V>(record: ImmutableQuorvelRecord): QuorvelRecordSnapshot<K, V> {
-    return new QuorvelRecordSnapshot<K, V>(record.ref.cast<K, V>(), immutableValueOrNull(record.rawValue) as V);
+    return new QuorvelRecordSnapshot<K, V>(record.ref.cast<K, V>(), storedValueView(record.rawValue) as V);
   }
 
   get key(): K {

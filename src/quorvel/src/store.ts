@@ -2,7 +2,7 @@
 // pending records of the running transaction, and key generation.
 import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './finder';
 import { QuorvelFloat } from './values';
-import { ImmutableQuorvelRecord, cloneValue, encodeScalar, immutableValueOrNull } from './lower';
+import { ImmutableQuorvelRecord, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
@@ -205,7 +205,7 @@ export class QuorvelStore {
 
   /** Puts a value under a key; `copied` says the caller already made the stored copy. */
   txnPutSync(txn: unknown, value: unknown, key: RecordKey, copied = false): unknown {
-    return immutableValueOrNull(this.putNow(txn, value, key, copied).rawValue);
+    return storedValueView(this.putNow(txn, value, key, copied).rawValue);
   }
 
   private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
