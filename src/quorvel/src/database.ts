@@ -29,7 +29,8 @@ import type { CooperatorLike } from './sort';
 import { ArgumentError, StateError } from './errors';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { QuorvelStore } from './store';
-import { nativeRecordRow } from './native_line';
+import { nativeRecordRow, plainCopy } from './native_line';
+import { PlainTree } from './record';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 
 export class DatabaseExportStat {
@@ -420,6 +421,12 @@ export class QuorvelDatabase {
    * cannot be written is refused before any transaction starts.
    */
   prepareValue(value: unknown): { copy: unknown; encoded: string } {
+    // Plain data (what the app stores) is copied as plain data and written
+    // by the platform's JSON.stringify, which gives the engine's text for it
+    // (native_line.ts) as one flat string. Such data passes the input check;
+    // anything else meets it below.
+    const tree = plainCopy(value);
+    if (tree !== undefined) return { copy: new PlainTree(tree), encoded: JSON.stringify(tree) };
     sanitizeInputValue(value);
     const copy = cloneValue(value);
     let encoded: string;
@@ -698,7 +705,10 @@ function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string,
 /** The live records of a store with a transaction's changes applied, in key order. */
 function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: ImmutableQuorvelRecord[]): ImmutableQuorvelRecord[] {
   const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKeys(a.ref.key, b.ref.key);
-  const sorted = [...changes].sort(byKey);
+  // Adds come with growing keys: most often nothing to sort.
+  let ordered = true;
+  for (let j = 1; j < changes.length && ordered; j++) ordered = byKey(changes[j - 1], changes[j]) < 0;
+  const sorted = ordered ? changes : [...changes].sort(byKey);
   const out: ImmutableQuorvelRecord[] = [];
   let i = 0;
   for (const c of sorted) {

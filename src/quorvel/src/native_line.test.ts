@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeValue, fromJsonEncodable, mapGet } from './lower';
-import { nativeRecordRow } from './native_line';
+import { cloneValue, decodeJson, encodeValue, fromJsonEncodable, mapGet } from './lower';
+import { nativeRecordRow, plainCopy } from './native_line';
+import { Timestamp } from './timestamp';
+import { float } from './values';
 import { ImmutableQuorvelRecord } from './record';
 import { StoreRef } from './store_ref';
 
@@ -60,5 +62,46 @@ describe('record lines read by the platform parser', () => {
     ['a line too long to rule out deep nesting', row(`[${'1,'.repeat(1200)}1]`)],
   ])('leaves %s to the engine reader', (_name, line) => {
     expect(nativeRecordRow(line)).toBeNull();
+  });
+});
+
+describe('caller values copied as plain data', () => {
+  const reading = { id: 1735000000000, sys: 120, tags: [{ id: 2, value: 'Left' }] };
+  const proto = JSON.parse('{"__proto__":1}');
+  it.each<[string, unknown, boolean]>([
+    ['a reading', reading, true],
+    ['a fraction, booleans, null, non-ASCII, a lone surrogate', { w: 22.5, b: [true, false, null], t: 'café \ud800"' }, true],
+    ['integer-like member names, ordered as the engine copy orders them', { b: 1, 2: 2, 1: 1 }, true],
+    ['integers up to 2^63 and past 1e21', { a: 2 ** 62, b: -(2 ** 63), c: 1e22 }, true],
+    ['a number that is not a map', 5, true],
+    ['an integral float', { w: float(70) }, false],
+    ['an integer from 2^63 on, written as a float', { n: 2 ** 63 }, false],
+    ['-0', { n: [-0] }, false],
+    ['a Map', { m: new Map([['a', 1]]) }, false],
+    ['a Timestamp', { t: Timestamp.fromMillisecondsSinceEpoch(1000) }, false],
+    ['undefined', { u: undefined }, false],
+    ['a number that is not finite', { n: [Infinity] }, false],
+    ['a one-member map with an "@" key', { m: { '@x': 1 } }, false],
+    ['a "__proto__" member', proto, false],
+  ])('%s', (_name, value, plain) => {
+    const tree = plainCopy(value);
+    expect(tree !== undefined).toBe(plain);
+    if (tree === undefined) return;
+    const expected = encodeValue(cloneValue(value));
+    expect(JSON.stringify(tree)).toBe(expected);
+    expect(encodeValue(ImmutableQuorvelRecord.fromPlainTree(ref, tree).rawValue)).toBe(expected);
+  });
+
+  it('reads each member of the caller value once and keeps nothing of it', () => {
+    let reads = 0;
+    const value = {
+      get n() {
+        return ++reads;
+      },
+      l: [1],
+    };
+    const tree = plainCopy(value) as { n: number; l: number[] };
+    value.l.push(2);
+    expect([reads, tree.n, tree.l]).toEqual([1, 1, [1]]);
   });
 });

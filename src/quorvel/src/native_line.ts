@@ -57,3 +57,61 @@ export function nativeRecordRow(line: string): NativeRow | null {
   if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
   return o as unknown as NativeRow;
 }
+
+// ---- values from callers -----------------------------------------------------
+
+const notPlain = Symbol('not plain');
+const int64Limit = 9223372036854775808; // 2^63
+
+/**
+ * A copy of a caller's value as plain JSON data (plain objects, arrays,
+ * texts, numbers, booleans, null) that the platform's JSON.stringify writes
+ * exactly as the engine's writer writes the value, or undefined when the
+ * value holds anything else: a Map or another object, undefined, a number
+ * that is not finite (which the engine refuses), -0, an
+ * integer from 2^63 to 1e21 (written as a float by the engine), a one-member
+ * map whose key starts with "@" (the codec escapes it), a "__proto__" key.
+ * Members are read once, in the order the engine's own copy reads them.
+ */
+export function plainCopy(value: unknown): unknown {
+  try {
+    return copy(value, 0);
+  } catch (e) {
+    if (e === notPlain) return undefined;
+    throw e;
+  }
+}
+
+function copy(v: unknown, depth: number): unknown {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v;
+    case 'number':
+      if (!Number.isFinite(v)) throw notPlain;
+      if (v === 0 ? Object.is(v, -0) : Number.isInteger(v) && (v >= int64Limit || v < -int64Limit) && v > -1e21 && v < 1e21) throw notPlain;
+      return v;
+    case 'object': {
+      if (v === null) return null;
+      if (depth > 1000) throw notPlain;
+      if (Array.isArray(v)) {
+        const out: unknown[] = [];
+        for (let i = 0; i < v.length; i++) out.push(copy(v[i], depth + 1));
+        return out;
+      }
+      const proto = Object.getPrototypeOf(v);
+      if (proto !== Object.prototype && proto !== null) throw notPlain;
+      const o = v as Record<string, unknown>;
+      const keys = Object.keys(o);
+      if (keys.length === 1 && keys[0].charCodeAt(0) === 64) throw notPlain;
+      const out: Record<string, unknown> = {};
+      for (const k of keys) {
+        if (k === '__proto__') throw notPlain;
+        out[k] = copy(o[k], depth + 1);
+      }
+      return out;
+    }
+    default:
+      throw notPlain;
+  }
+}

@@ -84,6 +84,11 @@ export class ImmutableQuorvelRecord {
     return r;
   }
 
+  /** A record over plain JSON data (`plainCopy`), its maps built now; the tree becomes the record's own. */
+  static fromPlainTree(ref: RecordRef<any, any>, tree: unknown): ImmutableQuorvelRecord {
+    return new ImmutableQuorvelRecord(ref, mapsOfTree(tree));
+  }
+
   /** The value as stored (null for a deletion). Never change it. */
   get rawValue(): unknown {
     if (this.tree !== undefined) {
@@ -199,6 +204,11 @@ export class ImmutableQuorvelRecord {
     m.set('revision', this.revision);
     return valueToString(m);
   }
+}
+
+/** A value as plain JSON data, to be stored as the tree of `fromJsonTree` (see `plainCopy`). */
+export class PlainTree {
+  constructor(readonly tree: unknown) {}
 }
 
 // Stands in until a tree record's value is first read.

@@ -4,6 +4,7 @@ import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './fi
 import { QuorvelFloat } from './values';
 import { ImmutableQuorvelRecord, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
+import { PlainTree } from './record';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
 import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
@@ -208,9 +209,12 @@ export class QuorvelStore {
     return storedValueView(this.putNow(txn, value, key, copied).rawValue);
   }
 
+  // A copied value may come as a PlainTree; its maps are built now, since a
+  // history reads every reading soon after it was added.
   private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
-    const stored = copied ? value : cloneValue(value);
-    return this.txnPutRecordSync(txn, new ImmutableQuorvelRecord(this.ref.record(key), stored));
+    const ref = this.ref.record(key);
+    if (copied && value instanceof PlainTree) return this.txnPutRecordSync(txn, ImmutableQuorvelRecord.fromPlainTree(ref, value.tree));
+    return this.txnPutRecordSync(txn, new ImmutableQuorvelRecord(ref, copied ? value : cloneValue(value)));
   }
 
   /**
