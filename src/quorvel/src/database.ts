@@ -243,11 +243,13 @@ export class QuorvelDatabase {
         if (pending.length > 0 || isVersionChange) {
           const lines: string[] = [];
           if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
-          for (const r of pending) lines.push(lineOf(r, r.encodedValue));
+          // A commit that surely goes through the rewrite needs no lines of its own.
+          const surelyRewritten = !isVersionChange && valueTextUnits(pending) > wholeWriteBytes;
+          if (!surelyRewritten) for (const r of pending) lines.push(lineOf(r, r.encodedValue));
           let rewritten = false;
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
-          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(lines, pending));
+          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(surelyRewritten ? null : lines, pending));
           if (isVersionChange && this.versionChangeMeta !== null) this.exportStat.lineCount++;
           this.commitInMemory(pending, !rewritten);
           compactAfter = !isVersionChange && !rewritten && pending.length > 0 && needsCompaction(this.exportStat);
@@ -274,7 +276,7 @@ export class QuorvelDatabase {
    * of appending. A commit larger than one write lands whole goes through
    * the temporary file, so a kill leaves all of it or none.
    */
-  private async writeCommit(lines: string[], pending: readonly ImmutableQuorvelRecord[]): Promise<boolean> {
+  private async writeCommit(lines: string[] | null, pending: readonly ImmutableQuorvelRecord[]): Promise<boolean> {
     if (this.notWritable) {
       // Memory and file may differ; a rewrite from memory makes them agree.
       try {
@@ -284,7 +286,7 @@ export class QuorvelDatabase {
         throw DatabaseException.notWritable(this.path);
       }
     }
-    if (!fitsOneWrite(lines)) {
+    if (lines === null || !fitsOneWrite(lines)) {
       try {
         await this.txnCompact(pending);
       } catch (e) {
@@ -681,6 +683,13 @@ function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): Reco
  * their file systems.
  */
 export const wholeWriteBytes = 4096;
+
+// The length of the values' texts known at the call: less than the lines'.
+function valueTextUnits(pending: readonly ImmutableQuorvelRecord[]): number {
+  let units = 0;
+  for (const r of pending) units += r.encodedValue?.length ?? 0;
+  return units;
+}
 
 function fitsOneWrite(lines: readonly string[]): boolean {
   let units = lines.length;
