@@ -12,9 +12,10 @@
 //    which the platform would move to the front, or a text ending in one;
 // and is short enough that it cannot nest deeper than the engine's reader
 // allows. Anything else, damage included, goes through the engine's reader.
-// One regular expression over the line costs a fraction of the parse.
+// The single characters are found by indexOf, the pairs by one regular
+// expression: together a fraction of the parse.
 
-const unsafe = /[\\.@]|\d[eE"]/;
+const digitThenLetterOrQuote = /\d[eE"]/;
 // The engine's reader refuses more than 2000 levels; each level takes one
 // character, so a shorter line cannot reach that.
 const maxLength = 2000;
@@ -36,7 +37,8 @@ export interface NativeRow {
  * record line, which the engine's reader then judges).
  */
 export function nativeRecordRow(line: string): NativeRow | null {
-  if (line.length > maxLength || line.charCodeAt(0) !== 123 || unsafe.test(line)) return null;
+  if (line.length > maxLength || line.charCodeAt(0) !== 123) return null;
+  if (line.indexOf('\\') >= 0 || line.indexOf('.') >= 0 || line.indexOf('@') >= 0 || digitThenLetterOrQuote.test(line)) return null;
   let o: Record<string, unknown>;
   try {
     o = JSON.parse(line);
