@@ -528,6 +528,29 @@ describe('finds', () => {
     expect(plain((await pressure.find(db))[0].value)).toEqual({ id: 1, tags: [1] });
   });
 
+  // Times that grow with the key are the common case and take a shorter road.
+  it.each<[string, (i: number) => number | null]>([
+    ['growing with the key, with ties', (i) => Math.floor(i / 3)],
+    ['falling with the key, with ties', (i) => -Math.floor(i / 3)],
+    ['growing, with a missing time at the end', (i) => (i === 49 ? null : i)],
+    ['in no order', (i) => (i * 17) % 11],
+  ])('orders times %s as the sort does, both directions', async (_name, time) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 50; i++) await pressure.add(txn, time(i) === null ? { id: i } : { id: i, t: time(i) });
+    });
+    for (const ascending of [false, true]) {
+      const got = (await pressure.find(db, new Finder({ sortOrders: [new SortOrder('t', ascending, false)] }))).map((s) => s.key);
+      // Missing times first when ascending, last when descending (nullLast false).
+      const rank = (i: number) => time(i) ?? Number.NEGATIVE_INFINITY;
+      const expected = Array.from({ length: 50 }, (_, i) => i)
+        .sort((a, b) => (ascending ? rank(a) - rank(b) : rank(b) - rank(a)) || a - b)
+        .map((i) => i + 1);
+      expect(got).toEqual(expected);
+    }
+  });
+
   it('sorts 33 and 34 records alike and keeps ties in key order', async () => {
     for (const count of [33, 34, 200]) {
       const env = memoryEnv();

@@ -20,6 +20,9 @@ import {
   isMapMeta,
   isValueMap,
   mapGet,
+  nativeRecordRow,
+  plainCopy,
+  PlainTree,
   snapshotFromRecord,
   cloneValue,
   type DatabaseStorage,
@@ -29,8 +32,6 @@ import type { CooperatorLike } from './sort';
 import { ArgumentError, StateError } from './errors';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { QuorvelStore } from './store';
-import { nativeRecordRow, plainCopy } from './native_line';
-import { PlainTree } from './record';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 
 export class DatabaseExportStat {

@@ -11,7 +11,8 @@ import type { CooperatorLike } from './sort';
 import { FsDatabaseStorage, type DatabaseStorage } from './file_storage';
 import type { FileSystemIo } from './io/file_system';
 
-export { ImmutableQuorvelRecord } from './record';
+export { ImmutableQuorvelRecord, PlainTree } from './record';
+export { nativeRecordRow, plainCopy } from './native_line';
 export type { RecordSnapshot } from './record';
 export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';

@@ -2,9 +2,8 @@
 // pending records of the running transaction, and key generation.
 import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './finder';
 import { QuorvelFloat } from './values';
-import { ImmutableQuorvelRecord, cloneValue, encodeScalar, storedValueView } from './lower';
+import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
-import { PlainTree } from './record';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
 import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
@@ -504,7 +503,8 @@ async function sortRecords(records: Rec[], finder: Finder, cooperator: Cooperato
     for (let j = 0; j < m; j++) fields[j] = orders[j].read(r);
     rows[i] = { record: r, fields };
   }
-  const compare = (a: Row, b: Row): number => {
+  // The sort orders alone; `flip` reverses each order's direction.
+  const compareFields = (a: Row, b: Row, flip: boolean): number => {
     for (let j = 0; j < m; j++) {
       const o = orders[j];
       const x = a.fields[j];
@@ -512,10 +512,45 @@ async function sortRecords(records: Rec[], finder: Finder, cooperator: Cooperato
       let c: number;
       if (typeof x === 'number' && typeof y === 'number') c = x < y ? -1 : x > y ? 1 : 0;
       else c = o.compareValueAscending(x, y);
-      if (c !== 0) return o.ascending ? c : -c;
+      if (c !== 0) return o.ascending !== flip ? c : -c;
     }
-    return compareKeys(a.record.ref.key, b.record.ref.key);
+    return 0;
   };
-  await new Sort<Row>(cooperator).sort(rows, compare);
+  const compare = (a: Row, b: Row): number => compareFields(a, b, false) || compareKeys(a.record.ref.key, b.record.ref.key);
+  const reversed = (a: Row, b: Row): number => compareFields(a, b, true) || compareKeys(a.record.ref.key, b.record.ref.key);
+  // Records come in key order, and a history's times mostly grow with the
+  // key: the rows are then in order already, or in the reverse order of the
+  // sort orders with ties by key. Both are found in one pass and put right
+  // in another, giving what the sort gives; anything else is sorted.
+  if (!(await inOrder(rows, compare, cooperator))) {
+    if (await inOrder(rows, reversed, cooperator)) {
+      rows.reverse();
+      // Ties now run by descending key: turn each run round.
+      for (let i = 0; i < rows.length; ) {
+        let j = i + 1;
+        while (j < rows.length && compareFields(rows[i], rows[j], false) === 0) j++;
+        if (j - i > 1) reverseRange(rows, i, j - 1);
+        i = j;
+      }
+    } else {
+      await new Sort<Row>(cooperator).sort(rows, compare);
+    }
+  }
   for (let i = 0; i < rows.length; i++) records[i] = rows[i].record;
+}
+
+async function inOrder(rows: readonly Row[], compare: (a: Row, b: Row) => number, cooperator: CooperatorLike): Promise<boolean> {
+  for (let i = 1; i < rows.length; i++) {
+    if ((i & 1023) === 0 && cooperator.needCooperate) await cooperator.cooperate();
+    if (compare(rows[i - 1], rows[i]) > 0) return false;
+  }
+  return true;
+}
+
+function reverseRange(rows: Row[], from: number, to: number): void {
+  for (; from < to; from++, to--) {
+    const t = rows[from];
+    rows[from] = rows[to];
+    rows[to] = t;
+  }
 }
