@@ -175,12 +175,16 @@ export class NodeFileSystemIo implements FileSystemIo {
         // works on this one.
         const readAt = (position: number): Promise<Uint8Array> => {
           const buf = new Uint8Array(readChunkSize);
-          return fh.read(buf, 0, readChunkSize, position).then(
+          const p = fh.read(buf, 0, readChunkSize, position).then(
             ({ bytesRead }) => (bytesRead === readChunkSize ? buf : buf.subarray(0, bytesRead)),
             (e) => {
               throw wrap(e, 'Read failed', path);
             },
           );
+          // A failure while the reader works on the previous chunk is not
+          // unhandled: it is thrown where the chunk is awaited.
+          p.catch(() => undefined);
+          return p;
         };
         let next: Promise<Uint8Array> | null = null;
         try {
