@@ -94,6 +94,14 @@ async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): 
     skipLF = chunk[last] === CR;
     offset += chunk.length;
     if (strict) {
+      const text = decodeOrNull(decoder, region);
+      if (text !== null) {
+        // Files the engine wrote hold no CR: the plain split is much faster.
+        const lines = text.indexOf('\r') < 0 ? text.split('\n') : text.split(anyTerminator);
+        lines.pop();
+        if (lines.length > 0) yield lines;
+        continue;
+      }
       const lines: string[] = [];
       const damage = strictRegion(decoder, region, regionOffset, lines);
       if (lines.length > 0) yield lines;
@@ -110,18 +118,10 @@ async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): 
   }
 }
 
-// A region is one or more complete lines, each with its terminator. Puts
-// the lines into `out`; answers the failure at a damaged line (the lines
-// before it are in `out`), or null.
+// A region (one or more complete lines, each with its terminator) that is
+// not all well formed: puts the lines before the damaged one into `out`
+// and answers the failure there.
 function strictRegion(decoder: TextDecoder, region: Uint8Array, regionOffset: number, out: string[]): FormatError | null {
-  const text = decodeOrNull(decoder, region);
-  if (text !== null) {
-    // Files the engine wrote hold no CR: the plain split is much faster.
-    const lines = text.indexOf('\r') < 0 ? text.split('\n') : text.split(anyTerminator);
-    lines.pop();
-    for (const l of lines) out.push(l);
-    return null;
-  }
   let s = 0;
   for (let i = 0; i < region.length; i++) {
     const b = region[i];
