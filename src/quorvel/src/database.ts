@@ -516,6 +516,10 @@ export class QuorvelDatabase {
     let metaRead = false;
     let lastStore: QuorvelStore | null = null;
     const iterator = batches[Symbol.asyncIterator]();
+    // Read once: each use of a name imported through lower.ts may cost a
+    // property read in some module loaders, and this loop runs per line.
+    const plainRow = nativeRecordRow;
+    const Rec = ImmutableQuorvelRecord;
     const undecodable = (e: unknown): void => {
       if (!neverFails) throw e;
       outcome.corrupted = true;
@@ -535,14 +539,14 @@ export class QuorvelDatabase {
         const line = batch[index++];
         stat.lineCount++;
         if (metaRead) {
-          const row = nativeRecordRow(line);
+          const row = plainRow(line);
           if (row !== null) {
             // The common line, read by the platform's parser (native_line.ts).
             const name = row.store ?? mainStoreName;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(new StoreRef(name));
             lastStore = store;
             const ref = store.ref.record(row.key);
-            const record = row.deleted === true ? ImmutableQuorvelRecord.noValue(ref) : ImmutableQuorvelRecord.fromJsonTree(ref, row.value);
+            const record = row.deleted === true ? Rec.noValue(ref) : Rec.fromJsonTree(ref, row.value);
             if (store.loadRecord(record)) stat.obsoleteLineCount++;
             continue;
           }
