@@ -1,13 +1,20 @@
-// Engine benchmark against @seald-io/nedb, a peer of the same append-only
-// JSON-lines design, on the same machine and the same blood-pressure maps.
-//   npm run bench              full sizes
+// Benchmarks, run as a list of named parts:
+//  - engine: against @seald-io/nedb, a peer of the same append-only JSON-lines
+//    design, on the same machine and the same blood-pressure maps; some
+//    workloads are also set against the peer with an index on the queried
+//    field ("indexed") or against the bare floor of reading the same file and
+//    JSON.parse-ing each line ("bare");
+//  - crash: the kill-and-reopen test of the file storage;
+//  - app: the built app in Chromium with seeded readings (bench/app_bench.ts).
+//   npm run bench              every part, full sizes
 //   npm run bench -- --quick   a tenth of the sizes
+//   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
-import { mkdtemp, mkdir, rm, copyFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Datastore from '@seald-io/nedb';
 import {
   createDatabaseFactoryIo,
@@ -59,9 +66,11 @@ async function oursOpen(path: string): Promise<QuorvelDatabase> {
   return createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
 }
 
-async function peerOpen(path: string): Promise<Datastore> {
+async function peerOpen(path: string, indexOn?: string): Promise<Datastore> {
   const ds = new Datastore({ filename: path });
   await ds.loadDatabaseAsync();
+  // The peer's documentation: create indexes at start-up, before use.
+  if (indexOn !== undefined) await ds.ensureIndexAsync({ fieldName: indexOn });
   return ds;
 }
 
@@ -73,19 +82,26 @@ async function oursFill(path: string, count: number): Promise<QuorvelDatabase> {
   return db;
 }
 
-async function peerFill(path: string, count: number): Promise<Datastore> {
-  const ds = await peerOpen(path);
+async function peerFill(path: string, count: number, indexOn?: string): Promise<Datastore> {
+  const ds = await peerOpen(path, indexOn);
   const docs = [];
   for (let i = 0; i < count; i++) docs.push(reading(i));
   await ds.insertAsync(docs);
   return ds;
 }
 
+type Prepare = () => Promise<() => Promise<unknown>>;
+
 interface Workload {
   name: string;
   /** Prepares state outside the timed part; returns the timed action. */
-  ours(): Promise<() => Promise<unknown>>;
-  peer(): Promise<() => Promise<unknown>>;
+  ours: Prepare;
+  peer: Prepare;
+  /**
+   * Further sides timed in the same runs, each giving the row
+   * `<name>_<label>` with `<label>_ms` and the ratio of ours to it.
+   */
+  others?: Record<string, Prepare>;
 }
 
 const workloads: Workload[] = [
@@ -141,6 +157,18 @@ const workloads: Workload[] = [
         await copyFile(src, path);
         return () => peerOpen(path);
       },
+      ...(kind === 'below'
+        ? {
+            others: {
+              async bare() {
+                const dir = await freshDir();
+                const path = join(dir, 'data.db');
+                await writeFile(path, oursFileText(n(100_000), false));
+                return () => bareParse(path);
+              },
+            },
+          }
+        : {}),
     }),
   ),
   {
@@ -176,14 +204,8 @@ const workloads: Workload[] = [
         return readAllViews(list.map((s) => s.value as unknown as ReadonlyMap<string, unknown>));
       };
     },
-    async peer() {
-      const ds = await peerFill(join(await freshDir(), 'data.db'), n(100_000));
-      return async () => {
-        const now = Date.now();
-        const docs = await ds.findAsync({ gmtUpdate: { $lt: now } }).sort({ gmtUpdate: -1 });
-        return readAll(docs as Record<string, unknown>[]);
-      };
-    },
+    peer: () => peerHistory(),
+    others: { indexed: () => peerHistory('gmtUpdate') },
   },
   {
     name: `deletes_by_id_${n(1_000)}_of_${n(10_000)}`,
@@ -195,12 +217,8 @@ const workloads: Workload[] = [
         }
       };
     },
-    async peer() {
-      const ds = await peerFill(join(await freshDir(), 'data.db'), n(10_000));
-      return async () => {
-        for (let i = 0; i < n(1_000); i++) await ds.removeAsync({ id: reading(i * 7).id }, { multi: true });
-      };
-    },
+    peer: () => peerDeletes(),
+    others: { indexed: () => peerDeletes('id') },
   },
   {
     name: `compact_${n(100_000)}`,
@@ -214,6 +232,37 @@ const workloads: Workload[] = [
     },
   },
 ];
+
+async function peerHistory(indexOn?: string): Promise<() => Promise<unknown>> {
+  const ds = await peerFill(join(await freshDir(), 'data.db'), n(100_000), indexOn);
+  return async () => {
+    const now = Date.now();
+    const docs = await ds.findAsync({ gmtUpdate: { $lt: now } }).sort({ gmtUpdate: -1 });
+    return readAll(docs as Record<string, unknown>[]);
+  };
+}
+
+async function peerDeletes(indexOn?: string): Promise<() => Promise<unknown>> {
+  const ds = await peerFill(join(await freshDir(), 'data.db'), n(10_000), indexOn);
+  return async () => {
+    for (let i = 0; i < n(1_000); i++) await ds.removeAsync({ id: reading(i * 7).id }, { multi: true });
+  };
+}
+
+// The floor for an open: the same file read whole and each line parsed by
+// the platform, values kept.
+async function bareParse(path: string): Promise<unknown[]> {
+  const text = await readFile(path, 'utf8');
+  const out: unknown[] = [];
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    if (end < 0) break;
+    if (end > start) out.push(JSON.parse(text.slice(start, end)));
+    start = end + 1;
+  }
+  return out;
+}
 
 function readAllViews(values: ReadonlyMap<string, unknown>[]): number {
   let sum = 0;
@@ -270,44 +319,79 @@ async function time(prepare: () => Promise<() => Promise<unknown>>): Promise<num
   return performance.now() - t0;
 }
 
-async function main(): Promise<void> {
+type Rows = Record<string, Record<string, number>>;
+
+async function runEngine(): Promise<Rows> {
   root = await mkdtemp(join(tmpdir(), 'quorvel-bench-'));
-  const results: Record<string, { ours_ms: number; peer_ms: number; ratio: number }> = {};
+  const rows: Rows = {};
   try {
     for (const w of workloads) {
+      const sides: [string, Prepare][] = [['peer', w.peer], ...Object.entries(w.others ?? {})];
       const ours: number[] = [];
-      const peer: number[] = [];
-      // Alternate the two sides so neither gets a warmer machine.
+      const times = sides.map((): number[] => []);
+      // Alternate the sides so none gets a warmer machine.
       for (let r = 0; r < reps; r++) {
-        ours.push(await time(() => w.ours()));
-        peer.push(await time(() => w.peer()));
+        ours.push(await time(w.ours));
+        for (let i = 0; i < sides.length; i++) times[i].push(await time(sides[i][1]));
         (globalThis as { gc?: () => void }).gc?.();
       }
       const o = median(ours);
-      const p = median(peer);
-      results[w.name] = { ours_ms: round(o), peer_ms: round(p), ratio: round(o / p, 3) };
-      console.log(`${w.name.padEnd(40)} ours ${round(o).toFixed(1).padStart(9)} ms   peer ${round(p).toFixed(1).padStart(9)} ms   ratio ${(o / p).toFixed(3)}`);
+      sides.forEach(([label], i) => {
+        const p = median(times[i]);
+        const name = label === 'peer' ? w.name : `${w.name}_${label}`;
+        const field = label === 'peer' ? 'peer' : label === 'indexed' ? 'indexed_peer' : label;
+        rows[name] = { ours_ms: round(o), [`${field}_ms`]: round(p), ratio: round(o / p, 3) };
+        console.log(`${name.padEnd(44)} ours ${round(o).toFixed(1).padStart(9)} ms   ${field.padStart(12)} ${round(p).toFixed(1).padStart(9)} ms   ratio ${(o / p).toFixed(3)}`);
+      });
     }
   } finally {
     await rm(root, { recursive: true, force: true });
   }
-  writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
-  console.log('wrote bench/results.json');
+  return rows;
+}
 
-  if (crashRounds > 0) {
-    const t0 = performance.now();
-    const parallel = defaultParallel();
-    const report = await runCrashRounds(crashRounds, { parallel });
-    const seconds = round((performance.now() - t0) / 1000);
-    const { problems, ...figures } = report;
-    console.log(`crash test (${parallel} at once, ${seconds} s):`);
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
-    for (const p of problems) console.log(`  problem: ${p}`);
-    writeFileSync(new URL('./crash_results.json', import.meta.url), JSON.stringify({ ...figures, parallel, seconds }, null, 2) + '\n');
-    console.log('wrote bench/crash_results.json');
-    if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
-      console.error('crash test: FAILED');
-      process.exitCode = 1;
+// Writes its own figures to bench/crash_results.json.
+async function runCrash(): Promise<void> {
+  if (crashRounds <= 0) return;
+  const t0 = performance.now();
+  const parallel = defaultParallel();
+  const report = await runCrashRounds(crashRounds, { parallel });
+  const seconds = round((performance.now() - t0) / 1000);
+  const { problems, ...figures } = report;
+  console.log(`crash test (${parallel} at once, ${seconds} s):`);
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
+  for (const p of problems) console.log(`  problem: ${p}`);
+  writeFileSync(new URL('./crash_results.json', import.meta.url), JSON.stringify({ ...figures, parallel, seconds }, null, 2) + '\n');
+  console.log('wrote bench/crash_results.json');
+  if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
+    console.error('crash test: FAILED');
+    process.exitCode = 1;
+  }
+}
+
+interface BenchPart {
+  name: string;
+  /** Figures to keep in bench/results.json under the part's name, if any. */
+  run(): Promise<Rows | void>;
+}
+
+const parts: BenchPart[] = [
+  { name: 'engine', run: runEngine },
+  { name: 'crash', run: runCrash },
+  // Writes its own figures (under "app_10000_readings").
+  { name: 'app', run: () => runAppBenchmark({ quick }) },
+];
+
+async function main(): Promise<void> {
+  const chosen = parts.filter((p) => args.includes(`--${p.name}`));
+  const resultsUrl = new URL('./results.json', import.meta.url);
+  // Parts not run this time keep their figures.
+  const stored = (): Record<string, unknown> => (existsSync(resultsUrl) ? JSON.parse(readFileSync(resultsUrl, 'utf8')) : {});
+  for (const part of chosen.length > 0 ? chosen : parts) {
+    const rows = await part.run();
+    if (rows) {
+      writeFileSync(resultsUrl, JSON.stringify({ ...stored(), [part.name]: rows }, null, 2) + '\n');
+      console.log(`wrote bench/results.json (${part.name})`);
     }
   }
 }
@@ -317,10 +401,7 @@ function round(x: number, digits = 1): number {
   return Math.round(x * f) / f;
 }
 
-// `--app` runs only the app benchmark (bench/app_bench.ts); without it, both.
-(args.includes('--app') ? Promise.resolve() : main())
-  .then(() => runAppBenchmark({ quick }))
-  .catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -528,6 +528,29 @@ describe('finds', () => {
     expect(plain((await pressure.find(db))[0].value)).toEqual({ id: 1, tags: [1] });
   });
 
+  // Times that grow with the key are the common case and take a shorter road.
+  it.each<[string, (i: number) => number | null]>([
+    ['growing with the key, with ties', (i) => Math.floor(i / 3)],
+    ['falling with the key, with ties', (i) => -Math.floor(i / 3)],
+    ['growing, with a missing time at the end', (i) => (i === 49 ? null : i)],
+    ['in no order', (i) => (i * 17) % 11],
+  ])('orders times %s as the sort does, both directions', async (_name, time) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 50; i++) await pressure.add(txn, time(i) === null ? { id: i } : { id: i, t: time(i) });
+    });
+    for (const ascending of [false, true]) {
+      const got = (await pressure.find(db, new Finder({ sortOrders: [new SortOrder('t', ascending, false)] }))).map((s) => s.key);
+      // Missing times first when ascending, last when descending (nullLast false).
+      const rank = (i: number) => time(i) ?? Number.NEGATIVE_INFINITY;
+      const expected = Array.from({ length: 50 }, (_, i) => i)
+        .sort((a, b) => (ascending ? rank(a) - rank(b) : rank(b) - rank(a)) || a - b)
+        .map((i) => i + 1);
+      expect(got).toEqual(expected);
+    }
+  });
+
   it('sorts 33 and 34 records alike and keeps ties in key order', async () => {
     for (const count of [33, 34, 200]) {
       const env = memoryEnv();
@@ -541,6 +564,41 @@ describe('finds', () => {
         .map((r) => r.key);
       expect(got).toEqual(expected);
     }
+  });
+});
+
+describe('equality finds', () => {
+  // The store answers these from an index of the member, built at the
+  // first such find and kept up to date by every commit after it.
+  it('match what a scan matches, through later adds, deletes and a reopen', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    for (const id of [5, float(5), '5', [5], true, 7]) await pressure.add(db, { id, n: 1 });
+    await pressure.add(db, { n: 2 });
+    const keys = async (f: Finder, client: Parameters<typeof pressure.find>[0] = db) => (await pressure.find(client, f)).map((s) => s.key);
+    const cases: [Finder, number[]][] = [
+      [byId(5), [1, 2]],
+      [new Finder({ filter: Filter.equals('id', float(5)) }), [1, 2]],
+      [new Finder({ filter: Filter.equals('id', '5') }), [3]],
+      [new Finder({ filter: Filter.equals('id', null) }), [7]],
+      [byId(8), []],
+    ];
+    for (const [f, expected] of cases) expect(await keys(f)).toEqual(expected);
+
+    await pressure.add(db, { id: 5 });
+    expect(await pressure.delete(db, byId(7))).toBe(1);
+    expect(await keys(byId(5))).toEqual([1, 2, 8]);
+    expect(await keys(byId(7))).toEqual([]);
+    await db.transaction(async (t) => {
+      await pressure.add(t, { id: 7 });
+      await pressure.delete(t, new Finder({ filter: Filter.equals('id', '5') }));
+      expect(await keys(byId(7), t)).toEqual([9]);
+      expect(await keys(new Finder({ filter: Filter.equals('id', '5') }), t)).toEqual([]);
+    });
+    expect(await keys(byId(7))).toEqual([9]);
+
+    const again = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+    expect(await pressure.find(again, byId(5)).then((l) => l.map((s) => s.key))).toEqual([1, 2, 8]);
   });
 });
 

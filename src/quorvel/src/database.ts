@@ -20,6 +20,9 @@ import {
   isMapMeta,
   isValueMap,
   mapGet,
+  nativeRecordRow,
+  plainCopy,
+  PlainTree,
   snapshotFromRecord,
   cloneValue,
   type DatabaseStorage,
@@ -157,8 +160,6 @@ export class QuorvelDatabase {
   mainStore!: QuorvelStore;
   private readonly storeTable = new Map<string, QuorvelStore>();
   currentTransaction: QuorvelTransaction | null = null;
-  // Encoded values of the running transaction's adds, made at the call.
-  private readonly txnText = new Map<ImmutableQuorvelRecord, string>();
   exportStat = new DatabaseExportStat();
   readonly cooperator: CooperatorLike = globalCooperator();
 
@@ -189,7 +190,8 @@ export class QuorvelDatabase {
 
   txnGetStore(txn: QuorvelTransaction, name: string): QuorvelStore {
     void txn;
-    return this.getQuorvelStore(new StoreRef(name));
+    if (this.closed) throw DatabaseException.closed();
+    return this.findStore(name) ?? this._addStore(name);
   }
 
   _addStore(name: string | null, ref?: StoreRef<any, any>): QuorvelStore {
@@ -242,11 +244,13 @@ export class QuorvelDatabase {
         if (pending.length > 0 || isVersionChange) {
           const lines: string[] = [];
           if (isVersionChange && this.versionChangeMeta !== null) lines.push(encodeMeta(this.versionChangeMeta));
-          for (const r of pending) lines.push(lineOf(r, this.txnText.get(r)));
+          // A commit that surely goes through the rewrite needs no lines of its own.
+          const surelyRewritten = !isVersionChange && valueTextUnits(pending) > wholeWriteBytes;
+          if (!surelyRewritten) for (const r of pending) lines.push(lineOf(r, r.encodedValue));
           let rewritten = false;
           // The version change runs inside an open, which holds the database lock already.
           if (isVersionChange) await this.storage.appendLines(lines);
-          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(lines, pending));
+          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(surelyRewritten ? null : lines, pending));
           if (isVersionChange && this.versionChangeMeta !== null) this.exportStat.lineCount++;
           this.commitInMemory(pending, !rewritten);
           compactAfter = !isVersionChange && !rewritten && pending.length > 0 && needsCompaction(this.exportStat);
@@ -273,7 +277,7 @@ export class QuorvelDatabase {
    * of appending. A commit larger than one write lands whole goes through
    * the temporary file, so a kill leaves all of it or none.
    */
-  private async writeCommit(lines: string[], pending: readonly ImmutableQuorvelRecord[]): Promise<boolean> {
+  private async writeCommit(lines: string[] | null, pending: readonly ImmutableQuorvelRecord[]): Promise<boolean> {
     if (this.notWritable) {
       // Memory and file may differ; a rewrite from memory makes them agree.
       try {
@@ -283,7 +287,7 @@ export class QuorvelDatabase {
         throw DatabaseException.notWritable(this.path);
       }
     }
-    if (!fitsOneWrite(lines)) {
+    if (lines === null || !fitsOneWrite(lines)) {
       try {
         await this.txnCompact(pending);
       } catch (e) {
@@ -341,8 +345,6 @@ export class QuorvelDatabase {
     for (const r of pending) {
       const store = this.getQuorvelStore(r.ref.store);
       const had = store.setRecordInMemory(r);
-      const text = this.txnText.get(r);
-      if (text !== undefined) store.setValueText(r, text);
       if (!count) continue;
       if (had) stat.obsoleteLineCount++;
       stat.lineCount++;
@@ -351,7 +353,6 @@ export class QuorvelDatabase {
 
   private transactionCleanUp(txn: QuorvelTransaction): void {
     for (const store of this.storeTable.values()) store.txnRecords = null;
-    this.txnText.clear();
     txn.complete();
     this.currentTransaction = null;
   }
@@ -404,7 +405,7 @@ export class QuorvelDatabase {
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
-        lines.push(lineOf(r, store.valueText(r) ?? this.txnText.get(r)));
+        lines.push(lineOf(r, store.valueText(r)));
         stat.lineCount++;
       }
     }
@@ -423,6 +424,12 @@ export class QuorvelDatabase {
    * cannot be written is refused before any transaction starts.
    */
   prepareValue(value: unknown): { copy: unknown; encoded: string } {
+    // Plain data (what the app stores) is copied as plain data and written
+    // by the platform's JSON.stringify, which gives the engine's text for it
+    // (native_line.ts) as one flat string. Such data passes the input check;
+    // anything else meets it below.
+    const tree = plainCopy(value);
+    if (tree !== undefined) return { copy: new PlainTree(tree), encoded: JSON.stringify(tree) };
     sanitizeInputValue(value);
     const copy = cloneValue(value);
     let encoded: string;
@@ -434,13 +441,12 @@ export class QuorvelDatabase {
     return { copy, encoded };
   }
 
-  /** @internal Puts a prepared value as a new record. */
-  async txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): Promise<RecordKey> {
+  /** @internal Puts a prepared value as a new record; at once when the store can (see `QuorvelStore.txnAdd`). */
+  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
     const store = txn.getQuorvelStore(ref);
-    const key = await store.txnAdd(txn, prepared.copy, true, ref.keyType);
-    const record = store.txnRecords!.get(key)!;
-    this.txnText.set(record, prepared.encoded);
-    return key;
+    const key = store.txnAdd(txn, prepared.copy, true, ref.keyType);
+    if (key instanceof Promise) return key.then((k) => keepEncoded(store, k, prepared.encoded));
+    return keepEncoded(store, key, prepared.encoded);
   }
 
   // ---- open ----------------------------------------------------------------
@@ -460,12 +466,12 @@ export class QuorvelDatabase {
     const neverFails = mode === DatabaseMode.neverFails;
     let outcome: ImportOutcome;
     try {
-      outcome = await this.importLines(this.storage.readLines(), neverFails, true);
+      outcome = await this.importLines(this.storage.readLineBatches(), neverFails, true);
     } catch (first) {
       if (first instanceof DatabaseException) throw first;
       // The safe reader leaves out lines that are not UTF-8; in `neverFails`
       // this pass skips damaged lines too, else one cut line would fail it.
-      outcome = await this.importLines(this.storage.readSafeLines(), neverFails, neverFails);
+      outcome = await this.importLines(this.storage.readSafeLineBatches(), neverFails, neverFails);
       outcome.corrupted = true;
     }
 
@@ -503,24 +509,48 @@ export class QuorvelDatabase {
     this._addStore(null);
   }
 
-  private async importLines(lines: AsyncIterable<string>, neverFails: boolean, safeMode: boolean): Promise<ImportOutcome> {
+  private async importLines(batches: AsyncIterable<readonly string[]>, neverFails: boolean, safeMode: boolean): Promise<ImportOutcome> {
     this.resetContent();
     const stat = this.exportStat;
     const outcome: ImportOutcome = { corrupted: false, meta: null };
     let metaRead = false;
     let lastStore: QuorvelStore | null = null;
-    const iterator = lines[Symbol.asyncIterator]();
+    const iterator = batches[Symbol.asyncIterator]();
+    // Read once: each use of a name imported through lower.ts may cost a
+    // property read in some module loaders, and this loop runs per line.
+    const plainRow = nativeRecordRow;
+    const Rec = ImmutableQuorvelRecord;
     const undecodable = (e: unknown): void => {
       if (!neverFails) throw e;
       outcome.corrupted = true;
       if (!safeMode) throw e;
     };
     try {
+      let batch: readonly string[] = [];
+      let index = 0;
       for (;;) {
-        const next = await iterator.next();
-        if (next.done) break;
-        const line = next.value;
+        if (index === batch.length) {
+          const next = await iterator.next();
+          if (next.done) break;
+          batch = next.value;
+          index = 0;
+          if (batch.length === 0) continue;
+        }
+        const line = batch[index++];
         stat.lineCount++;
+        if (metaRead) {
+          const row = plainRow(line);
+          if (row !== null) {
+            // The common line, read by the platform's parser (native_line.ts).
+            const name = row.store ?? mainStoreName;
+            const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(new StoreRef(name));
+            lastStore = store;
+            const ref = store.ref.record(row.key);
+            const record = row.deleted === true ? Rec.noValue(ref) : Rec.fromJsonTree(ref, row.value);
+            if (store.loadRecord(record)) stat.obsoleteLineCount++;
+            continue;
+          }
+        }
         if (!metaRead) {
           let decoded: unknown;
           try {
@@ -645,6 +675,11 @@ export class QuorvelDatabase {
   }
 }
 
+function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): RecordKey {
+  store.txnRecords!.get(key)!.encodedValue = encoded;
+  return key;
+}
+
 /**
  * The largest commit that is appended: what one write lands whole. The
  * kernel copies a write into the file page by page and a kill can stop it
@@ -653,6 +688,13 @@ export class QuorvelDatabase {
  * their file systems.
  */
 export const wholeWriteBytes = 4096;
+
+// The length of the values' texts known at the call: less than the lines'.
+function valueTextUnits(pending: readonly ImmutableQuorvelRecord[]): number {
+  let units = 0;
+  for (const r of pending) units += r.encodedValue?.length ?? 0;
+  return units;
+}
 
 function fitsOneWrite(lines: readonly string[]): boolean {
   let units = lines.length;
@@ -677,7 +719,10 @@ function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string,
 /** The live records of a store with a transaction's changes applied, in key order. */
 function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: ImmutableQuorvelRecord[]): ImmutableQuorvelRecord[] {
   const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKeys(a.ref.key, b.ref.key);
-  const sorted = [...changes].sort(byKey);
+  // Adds come with growing keys: most often nothing to sort.
+  let ordered = true;
+  for (let j = 1; j < changes.length && ordered; j++) ordered = byKey(changes[j - 1], changes[j]) < 0;
+  const sorted = ordered ? changes : [...changes].sort(byKey);
   const out: ImmutableQuorvelRecord[] = [];
   let i = 0;
   for (const c of sorted) {
@@ -787,6 +832,8 @@ function finderOf(arg: FinderArg): Finder | null {
 export async function storeAdd<K, V>(client: DatabaseClient, ref: StoreRef<K, V>, value: V): Promise<K> {
   const db = clientDatabase(client);
   const prepared = db.prepareValue(value);
+  // Inside a transaction the add runs in it directly (what its inTransaction does).
+  if (client instanceof QuorvelTransaction) return (await db.txnAddPrepared(client, ref, prepared)) as K;
   return (await client.inTransaction((txn) => db.txnAddPrepared(txn, ref, prepared))) as K;
 }
 

@@ -1,6 +1,6 @@
 // The file storage of a database: finding or creating its file, recovering
 // after an interrupted compaction, appending lines, reading lines back.
-import { readSafeLines, readStrictLines } from './line_reader';
+import { readSafeLineBatches, readSafeLines, readStrictLineBatches, readStrictLines } from './line_reader';
 import { FileIo, type FileSystemIo } from './io/file_system';
 
 /** What the database object needs of its file. */
@@ -21,6 +21,10 @@ export interface DatabaseStorage {
   readLines(): AsyncIterable<string>;
   /** The lines, safe: lines that are not UTF-8 and empty lines are left out. Read errors still fail. */
   readSafeLines(): AsyncIterable<string>;
+  /** `readLines` in batches of lines, for readers of the whole file. */
+  readLineBatches(): AsyncIterable<readonly string[]>;
+  /** `readSafeLines` in batches of lines. */
+  readSafeLineBatches(): AsyncIterable<readonly string[]>;
   /**
    * Appends each line and an LF with one open and close of the file (an
    * empty list still creates a missing file). After a failed or torn
@@ -130,6 +134,14 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   readSafeLines(): AsyncIterable<string> {
     return readSafeLines(this.fs.openRead(this.path));
+  }
+
+  readLineBatches(): AsyncIterable<readonly string[]> {
+    return readStrictLineBatches(this.fs.openRead(this.path));
+  }
+
+  readSafeLineBatches(): AsyncIterable<readonly string[]> {
+    return readSafeLineBatches(this.fs.openRead(this.path));
   }
 
   async appendLines(lines: readonly string[]): Promise<void> {

@@ -212,6 +212,11 @@ export class QuorvelEqualsFilter extends Filter {
     this.simple = this.parts.length === 1;
   }
 
+  /** The top-level member this filter compares, when it names one (not a path). */
+  get memberName(): string | null {
+    return this.simple ? this.parts[0] : null;
+  }
+
   matchesRecord(record: RecordLike): boolean {
     const w = this.value;
     if (w === null || w === undefined) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors';
-import { readSafeLines, readStrictLines } from './line_reader';
+import { readSafeLineBatches, readSafeLines, readStrictLineBatches, readStrictLines } from './line_reader';
 
 const enc = new TextEncoder();
 const bytes = (...parts: (string | number[])[]) => parts.map((p) => (typeof p === 'string' ? enc.encode(p) : new Uint8Array(p)));
@@ -9,9 +9,9 @@ async function* stream(chunks: Uint8Array[]): AsyncGenerator<Uint8Array> {
   for (const c of chunks) yield c;
 }
 
-async function lines(gen: AsyncIterable<string>): Promise<string[]> {
+async function lines(gen: AsyncIterable<string | readonly string[]>): Promise<string[]> {
   const out: string[] = [];
-  for await (const l of gen) out.push(l);
+  for await (const l of gen) out.push(...(typeof l === 'string' ? [l] : l));
   return out;
 }
 
@@ -27,6 +27,8 @@ describe('line readers over chunk borders', () => {
   ])('%s', async (_name, chunks, strict, safe) => {
     expect(await lines(readStrictLines(stream(chunks)))).toEqual(strict);
     expect(await lines(readSafeLines(stream(chunks)))).toEqual(safe);
+    expect(await lines(readStrictLineBatches(stream(chunks)))).toEqual(strict);
+    expect(await lines(readSafeLineBatches(stream(chunks)))).toEqual(safe);
   });
 
   it('strict reading fails with a FormatError at a bad last line without terminator, after the lines before', async () => {
@@ -37,6 +39,15 @@ describe('line readers over chunk borders', () => {
     expect(err).toBeInstanceOf(FormatError);
     expect(seen).toEqual(['ok']);
     expect(await lines(readSafeLines(stream(bytes('ok\n', [0x61, 0xc3]))))).toEqual(['ok']);
+  });
+
+  it('strict batches deliver the lines before a damaged one inside a chunk, then fail', async () => {
+    const seen: string[] = [];
+    const err = await (async () => {
+      for await (const batch of readStrictLineBatches(stream([new Uint8Array([...enc.encode('a\nb\n'), 0xff, 0x0a, ...enc.encode('c\n')])]))) seen.push(...batch);
+    })().catch((e) => e);
+    expect(err).toBeInstanceOf(FormatError);
+    expect(seen).toEqual(['a', 'b']);
   });
 
   it('safe reading drops only the damaged line inside one chunk', async () => {

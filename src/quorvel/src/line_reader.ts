@@ -37,15 +37,33 @@ const terminatorRuns = /[\r\n]+/;
 
 /** Strict lines of a stream of byte chunks. */
 export function readStrictLines(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
-  return splitLines(chunks, true);
+  return flatten(splitLines(chunks, true));
 }
 
 /** Safe lines of a stream of byte chunks: damaged lines and empty lines are left out. */
 export function readSafeLines(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+  return flatten(splitLines(chunks, false));
+}
+
+/**
+ * The strict lines in batches, one per chunk read, so that a reader of
+ * many lines awaits once per chunk instead of once per line. A damaged
+ * line ends the stream with FormatError after a batch of the lines before it.
+ */
+export function readStrictLineBatches(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<readonly string[]> {
+  return splitLines(chunks, true);
+}
+
+/** The safe lines in batches, one per chunk read. */
+export function readSafeLineBatches(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<readonly string[]> {
   return splitLines(chunks, false);
 }
 
-async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): AsyncGenerator<string> {
+async function* flatten(batches: AsyncIterable<readonly string[]>): AsyncGenerator<string> {
+  for await (const batch of batches) yield* batch;
+}
+
+async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): AsyncGenerator<readonly string[]> {
   const decoder = newDecoder();
   let pending: Uint8Array | null = null;
   // The previous complete region ended with CR: an LF opening the next chunk belongs to it.
@@ -75,51 +93,61 @@ async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): 
     pending = last + 1 < chunk.length ? chunk.slice(last + 1) : null;
     skipLF = chunk[last] === CR;
     offset += chunk.length;
-    yield* strict ? strictRegion(decoder, region, regionOffset) : safeRegion(decoder, region);
+    if (strict) {
+      const text = decodeOrNull(decoder, region);
+      if (text !== null) {
+        // Files the engine wrote hold no CR: the plain split is much faster.
+        const lines = text.indexOf('\r') < 0 ? text.split('\n') : text.split(anyTerminator);
+        lines.pop();
+        if (lines.length > 0) yield lines;
+        continue;
+      }
+      const lines: string[] = [];
+      const damage = strictRegion(decoder, region, regionOffset, lines);
+      if (lines.length > 0) yield lines;
+      if (damage !== null) throw damage;
+    } else {
+      const lines = safeRegion(decoder, region);
+      if (lines.length > 0) yield lines;
+    }
   }
   if (pending !== null && pending.length > 0) {
     const text = decodeOrNull(decoder, pending);
-    if (text !== null) yield text;
+    if (text !== null) yield [text];
     else if (strict) throw new FormatError('Invalid UTF-8 byte sequence', offset - pending.length);
   }
 }
 
-// A region is one or more complete lines, each with its terminator.
-function* strictRegion(decoder: TextDecoder, region: Uint8Array, regionOffset: number): Generator<string> {
-  const text = decodeOrNull(decoder, region);
-  if (text !== null) {
-    const lines = text.split(anyTerminator);
-    lines.pop();
-    yield* lines;
-    return;
-  }
-  // Some line is damaged: deliver the lines before it, then fail.
+// A region (one or more complete lines, each with its terminator) that is
+// not all well formed: puts the lines before the damaged one into `out`
+// and answers the failure there.
+function strictRegion(decoder: TextDecoder, region: Uint8Array, regionOffset: number, out: string[]): FormatError | null {
   let s = 0;
   for (let i = 0; i < region.length; i++) {
     const b = region[i];
     if (b !== LF && b !== CR) continue;
     const line = decodeOrNull(decoder, region.subarray(s, i));
-    if (line === null) throw new FormatError('Invalid UTF-8 byte sequence', regionOffset + s);
-    yield line;
+    if (line === null) return new FormatError('Invalid UTF-8 byte sequence', regionOffset + s);
+    out.push(line);
     if (b === CR && region[i + 1] === LF) i++;
     s = i + 1;
   }
+  return null;
 }
 
-function* safeRegion(decoder: TextDecoder, region: Uint8Array): Generator<string> {
+function safeRegion(decoder: TextDecoder, region: Uint8Array): string[] {
   const text = decodeOrNull(decoder, region);
-  if (text !== null) {
-    for (const line of text.split(terminatorRuns)) if (line.length > 0) yield line;
-    return;
-  }
+  if (text !== null) return text.split(terminatorRuns).filter((line) => line.length > 0);
+  const out: string[] = [];
   let s = 0;
   for (let i = 0; i < region.length; i++) {
     const b = region[i];
     if (b !== LF && b !== CR) continue;
     if (i > s) {
       const line = decodeOrNull(decoder, region.subarray(s, i));
-      if (line !== null) yield line;
+      if (line !== null) out.push(line);
     }
     s = i + 1;
   }
+  return out;
 }

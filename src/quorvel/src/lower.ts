@@ -2,7 +2,7 @@
 // (records, codec, JSON, file storage, cooperator). Everything the upper half
 // needs of those modules passes through here, so their shapes can change in
 // one place.
-import { quorvelDefaultJsonEncodableCodec } from './codec';
+import { encodeJsonLine, quorvelDefaultJsonEncodableCodec } from './codec';
 import { globalCooperator as lowerGlobalCooperator } from './cooperator';
 import { encodeMetaLine, encodeRecordLine, type Meta } from './format';
 import { jsonDecode, jsonEncode } from './json';
@@ -11,11 +11,12 @@ import type { CooperatorLike } from './sort';
 import { FsDatabaseStorage, type DatabaseStorage } from './file_storage';
 import type { FileSystemIo } from './io/file_system';
 
-export { ImmutableQuorvelRecord } from './record';
+export { ImmutableQuorvelRecord, PlainTree } from './record';
+export { nativeRecordRow, plainCopy } from './native_line';
 export type { RecordSnapshot } from './record';
 export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';
-export { cloneValue, immutableValueOrNull, isValueMap, mapGet } from './values';
+export { cloneValue, immutableValueOrNull, isValueMap, mapGet, storedValueView } from './values';
 
 const codec = quorvelDefaultJsonEncodableCodec;
 
@@ -37,7 +38,7 @@ export function encodeRecord(record: ImmutableQuorvelRecord): string {
 
 /** JSON text of a stored value as a record line holds it; fails on what cannot be written. */
 export function encodeValue(v: unknown): string {
-  return jsonEncode(codec.encode(v));
+  return encodeJsonLine(v, codec);
 }
 
 /** JSON text of a plain text or number (keys and store names). */

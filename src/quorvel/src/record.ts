@@ -2,7 +2,7 @@
 // snapshots handed to callers (values as read-only views, never copies).
 import { ArgumentError, StateError } from './errors';
 import { RecordRef, StoreRef, mainStoreName } from './store_ref';
-import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, immutableValueOrNull, isValueMap, mapGet, sanitizeValueIfMap, valueToString } from './values';
+import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, isValueMap, mapGet, sanitizeValueIfMap, storedValueView, valueToString } from './values';
 
 let revisionCounter = 0;
 
@@ -50,8 +50,12 @@ export class ImmutableQuorvelRecord {
   readonly deleted: boolean;
   readonly revision: number;
   readonly ref: RecordRef<any, any>;
-  /** The value as stored (null for a deletion). Never change it. */
-  readonly rawValue: unknown;
+  private stored: unknown;
+  /** @internal The value's JSON text, when made at the call that stored it; never changed after. */
+  encodedValue: string | undefined = undefined;
+  // A value as the platform's JSON parser gave it (see `fromJsonTree`),
+  // until it is first read; undefined afterwards and for other records.
+  private tree: unknown = undefined;
 
   /** A record holding `value`; a non-deletion with a null value fails with ArgumentError. */
   constructor(ref: RecordRef<any, any>, value: unknown, deleted = false) {
@@ -59,11 +63,62 @@ export class ImmutableQuorvelRecord {
     this.revision = ++revisionCounter;
     this.ref = ref;
     if (deleted) {
-      this.rawValue = null;
+      this.stored = null;
     } else {
       if (value === null || value === undefined) throw new ArgumentError('record value cannot be null', { invalidValue: value, name: 'value' });
-      this.rawValue = sanitizeValueIfMap(value);
+      this.stored = sanitizeValueIfMap(value);
     }
+  }
+
+  /**
+   * A record over a value tree from the platform's JSON parser, read from a
+   * line that such a parse reads exactly (`nativeRecordRow`). Its objects
+   * become the engine's maps when the value is first read, so an open does
+   * not build them for records nobody reads before they are superseded.
+   * The tree becomes the record's own.
+   */
+  static fromJsonTree(ref: RecordRef<any, any>, tree: unknown): ImmutableQuorvelRecord {
+    if (tree === null || typeof tree !== 'object') return new ImmutableQuorvelRecord(ref, tree === 0 ? 0 : tree);
+    const r = new ImmutableQuorvelRecord(ref, noValueYet);
+    r.tree = tree;
+    return r;
+  }
+
+  /** A record over plain JSON data (`plainCopy`), its maps built now; the tree becomes the record's own. */
+  static fromPlainTree(ref: RecordRef<any, any>, tree: unknown): ImmutableQuorvelRecord {
+    return new ImmutableQuorvelRecord(ref, mapsOfTree(tree));
+  }
+
+  /** The value as stored (null for a deletion). Never change it. */
+  get rawValue(): unknown {
+    if (this.tree !== undefined) {
+      this.stored = mapsOfTree(this.tree);
+      this.tree = undefined;
+    }
+    return this.stored;
+  }
+
+  /**
+   * The value's JSON text when it comes for free: a value still held as
+   * read by the platform's parser is written by the platform's writer,
+   * which gives exactly the engine's text for such a tree. Else undefined.
+   */
+  plainValueText(): string | undefined {
+    return this.tree === undefined || hasWideInteger(this.tree) ? undefined : JSON.stringify(this.tree);
+  }
+
+  /**
+   * The value's top-level member `name` without building maps: undefined
+   * when the value is not a map or lacks the member.
+   */
+  topMember(name: string): unknown {
+    const t = this.tree;
+    if (t !== undefined) {
+      if (Array.isArray(t) || !Object.prototype.hasOwnProperty.call(t, name)) return undefined;
+      const v = (t as Record<string, unknown>)[name];
+      return v === 0 ? 0 : v;
+    }
+    return isValueMap(this.stored) ? mapGet(this.stored, name) : undefined;
   }
 
   /** A deletion record of the reference. */
@@ -95,7 +150,7 @@ export class ImmutableQuorvelRecord {
 
   /** A new read-only view of the value at every call. */
   get value(): unknown {
-    return immutableValueOrNull(this.rawValue);
+    return storedValueView(this.rawValue);
   }
 
   get(field: string): unknown {
@@ -129,7 +184,7 @@ export class ImmutableQuorvelRecord {
   /** The line map of the record: the base map and, unless deleted, "value" as a read-only view. */
   toDatabaseRowMap(): Map<string, unknown> {
     const m = this.toBaseMap();
-    if (!this.deleted) m.set('value', immutableValueOrNull(this.rawValue));
+    if (!this.deleted) m.set('value', storedValueView(this.rawValue));
     return m;
   }
 
@@ -149,6 +204,49 @@ export class ImmutableQuorvelRecord {
     m.set('revision', this.revision);
     return valueToString(m);
   }
+}
+
+/** A value as plain JSON data, to be stored as the tree of `fromJsonTree` (see `plainCopy`). */
+export class PlainTree {
+  constructor(readonly tree: unknown) {}
+}
+
+// Stands in until a tree record's value is first read.
+const noValueYet = true;
+
+// The engine's form of a parsed tree: objects as Maps in member order, -0
+// as the integer 0 (the engine's reader gives 0 for "-0"). Changes the
+// tree's arrays in place; the tree is the record's own.
+function mapsOfTree(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v === 0 ? 0 : v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      v[i] = x !== null && typeof x === 'object' ? mapsOfTree(x) : x === 0 ? 0 : x;
+    }
+    return v;
+  }
+  const m = new Map<string, unknown>();
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    m.set(k, x !== null && typeof x === 'object' ? mapsOfTree(x) : x === 0 ? 0 : x);
+  }
+  return m;
+}
+
+// Integral numbers from 2^63 to 1e21 are floats to the engine's writer
+// ("1e+20" is written 100000000000000000000.0), plain digits to the platform's.
+function hasWideInteger(v: unknown): boolean {
+  if (typeof v === 'number') return (v >= 9223372036854775808 || v < -9223372036854775808) && v > -1e21 && v < 1e21;
+  if (v === null || typeof v !== 'object') return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (hasWideInteger(v[i])) return true;
+    return false;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) if (hasWideInteger(o[k])) return true;
+  return false;
 }
 
 /** A pending record of the running transaction. */
@@ -205,7 +303,7 @@ export class QuorvelRecordSnapshot<K = unknown, V = unknown> implements RecordSn
 
   /** The snapshot of a record: its reference and its value as a view. */
   static fromRecord<K, V>(record: ImmutableQuorvelRecord): QuorvelRecordSnapshot<K, V> {
-    return new QuorvelRecordSnapshot<K, V>(record.ref.cast<K, V>(), immutableValueOrNull(record.rawValue) as V);
+    return new QuorvelRecordSnapshot<K, V>(record.ref.cast<K, V>(), storedValueView(record.rawValue) as V);
   }
 
   get key(): K {

@@ -1,7 +1,8 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
-import { compareKeys, type Finder } from './finder';
-import { ImmutableQuorvelRecord, cloneValue, encodeScalar, immutableValueOrNull } from './lower';
+import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './finder';
+import { QuorvelFloat } from './values';
+import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
@@ -18,24 +19,25 @@ export interface StoreHost {
 type Rec = ImmutableQuorvelRecord;
 
 // Records are read far more often than they change, and integer keys grow:
-// a sorted array (appends at the end are the common case) beside a hash map
-// for lookups beats a balanced tree here. Iterations share one frozen copy
+// one sorted array (appends at the end are the common case) searched by
+// binary search beats a balanced tree here, and a hash map beside it costs
+// more to fill at an open than it saves. Iterations share one frozen copy
 // that is rebuilt only after a change.
 export class RecordMap {
-  private readonly byKey = new Map<unknown, Rec>();
   private readonly sorted: Rec[] = [];
   private copy: readonly Rec[] | null = null;
 
   get size(): number {
-    return this.byKey.size;
+    return this.sorted.length;
   }
 
   get(key: unknown): Rec | undefined {
-    return this.byKey.get(key);
+    const j = this.positionOf(key);
+    return j < 0 ? undefined : this.sorted[j];
   }
 
   has(key: unknown): boolean {
-    return this.byKey.has(key);
+    return this.positionOf(key) >= 0;
   }
 
   private indexOf(key: unknown): number {
@@ -50,35 +52,52 @@ export class RecordMap {
     return lo;
   }
 
+  // Index of the record with this very key, or -1. Keys are the same as a
+  // hash map's (SameValueZero); among keys the order ranks equal (1 and a
+  // float 1.0, two equal lists) only the same one is.
+  private positionOf(key: unknown): number {
+    const s = this.sorted;
+    const n = s.length;
+    if (n === 0) return -1;
+    const last = s[n - 1].ref.key;
+    if (sameKey(last, key)) return n - 1;
+    if (typeof last === 'number' && typeof key === 'number' && last < key) return -1;
+    for (let j = this.indexOf(key); j < n && compareKeys(s[j].ref.key, key) === 0; j++) {
+      if (sameKey(s[j].ref.key, key)) return j;
+    }
+    return -1;
+  }
+
   /** Sets the record under its key; answers whether the key was present. */
   set(record: Rec): boolean {
     const key = record.ref.key;
-    const had = this.byKey.has(key);
-    this.byKey.set(key, record);
     this.copy = null;
     const s = this.sorted;
     const n = s.length;
-    if (!had && (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0)) {
+    if (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0) {
       s.push(record);
       return false;
     }
-    const i = this.indexOf(key);
-    if (had) s[i] = record;
-    else s.splice(i, 0, record);
-    return had;
+    const j = this.positionOf(key);
+    if (j >= 0) {
+      s[j] = record;
+      return true;
+    }
+    s.splice(this.indexOf(key), 0, record);
+    return false;
   }
 
   delete(key: unknown): boolean {
-    if (!this.byKey.delete(key)) return false;
+    const j = this.positionOf(key);
+    if (j < 0) return false;
     this.copy = null;
     const s = this.sorted;
-    if (s.length > 0 && s[s.length - 1].ref.key === key) s.pop();
-    else s.splice(this.indexOf(key), 1);
+    if (j === s.length - 1) s.pop();
+    else s.splice(j, 1);
     return true;
   }
 
   clear(): void {
-    this.byKey.clear();
     this.sorted.length = 0;
     this.copy = null;
   }
@@ -90,6 +109,10 @@ export class RecordMap {
   }
 }
 
+function sameKey(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
 const checkEvery = 64;
 
 export class QuorvelStore {
@@ -97,11 +120,11 @@ export class QuorvelStore {
   readonly recordMap = new RecordMap();
   txnRecords: Map<unknown, Rec> | null = null;
   private ticks = 0;
-  // Encoded value texts of committed records, so a compaction need not
-  // encode them again: values added in this process, and the lines read by
-  // the open (kept only until the open's compaction decision).
-  private readonly texts = new Map<Rec, string>();
+  // Lines read by the open through the engine's reader, so its compaction
+  // need not encode them again (kept only until that decision).
   private loadedLines: Map<Rec, string> | null = null;
+  // Member name → number or text → the committed records holding it there.
+  private indexes: Map<string, FieldIndex> | null = null;
 
   constructor(
     readonly database: StoreHost,
@@ -182,19 +205,52 @@ export class QuorvelStore {
 
   /** Puts a value under a key; `copied` says the caller already made the stored copy. */
   txnPutSync(txn: unknown, value: unknown, key: RecordKey, copied = false): unknown {
-    const stored = copied ? value : cloneValue(value);
-    const record = new ImmutableQuorvelRecord(this.ref.record(key), stored);
-    this.txnPutRecordSync(txn, record);
-    return immutableValueOrNull(record.rawValue);
+    return storedValueView(this.putNow(txn, value, key, copied).rawValue);
   }
 
-  /** `keyType` is the caller's reference's: a store met first through another reference keeps no key type of its own. */
-  async txnAdd(txn: unknown, value: unknown, copied = false, keyType: KeyType = this.ref.keyType): Promise<RecordKey> {
+  // A copied value may come as a PlainTree; its maps are built now, since a
+  // history reads every reading soon after it was added.
+  private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
+    const ref = this.ref.record(key);
+    if (copied && value instanceof PlainTree) return this.txnPutRecordSync(txn, ImmutableQuorvelRecord.fromPlainTree(ref, value.tree));
+    return this.txnPutRecordSync(txn, new ImmutableQuorvelRecord(ref, copied ? value : cloneValue(value)));
+  }
+
+  /**
+   * Generates a key and puts the value under it; answers the key. `keyType`
+   * is the caller's reference's: a store met first through another
+   * reference keeps no key type of its own. Answers at once, without a
+   * promise, when no pause is due and the first integer candidate is free
+   * (the usual case), since an add per reading is the engine's hottest road.
+   */
+  txnAdd(txn: unknown, value: unknown, copied = false, keyType: KeyType = this.ref.keyType): RecordKey | Promise<RecordKey> {
     const p = this.cooperate();
-    if (p) await p;
-    const key = await this.txnGenerateUniqueKey(txn, keyType);
-    this.txnPutSync(txn, value, key, copied);
-    return key;
+    if (p) return p.then(() => this.addNow(txn, value, copied, keyType));
+    return this.addNow(txn, value, copied, keyType);
+  }
+
+  private addNow(txn: unknown, value: unknown, copied: boolean, keyType: KeyType): RecordKey | Promise<RecordKey> {
+    if (keyType.kind === 'int' && this.lastIntKey < Number.MAX_SAFE_INTEGER) {
+      // The first round of txnGenerateUniqueIntKey, without its promises.
+      const candidate = ++this.lastIntKey;
+      const r = this.txnGetImmutableRecordSync(txn, candidate);
+      const p = this.cooperate();
+      const free = r === null || r.deleted;
+      if (!p && free) {
+        this.putNow(txn, value, candidate, copied);
+        return candidate;
+      }
+      return (async () => {
+        if (p) await p;
+        const key = free ? candidate : await this.txnGenerateUniqueIntKey(txn);
+        this.putNow(txn, value, key, copied);
+        return key;
+      })();
+    }
+    return this.txnGenerateUniqueKey(txn, keyType).then((key) => {
+      this.putNow(txn, value, key, copied);
+      return key;
+    });
   }
 
   async txnGenerateUniqueKey(txn: unknown, type: KeyType = this.ref.keyType): Promise<RecordKey> {
@@ -274,9 +330,9 @@ export class QuorvelStore {
         if ((finder === null || finder.matches(r)) && !action(r)) return;
       }
     }
-    const records = this.recordMap.values();
-    const n = records.length;
     const filter = finder?.filter ?? null;
+    const records = this.equalityCandidates(filter) ?? this.recordMap.values();
+    const n = records.length;
     for (let i = 0; i < n; i++) {
       if (++this.ticks >= checkEvery) {
         this.ticks = 0;
@@ -316,27 +372,56 @@ export class QuorvelStore {
 
   // ---- load and commit ---------------------------------------------------------
 
-  loadRecord(record: Rec): void {
-    this.setRecordInMemory(record);
+  /** Applies a record read from the file; answers whether its key held a live record before. */
+  loadRecord(record: Rec): boolean {
+    const had = this.setRecordInMemory(record);
     const key = record.ref.key;
     if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
+    return had;
   }
 
   /** Applies a committed record; answers whether its key was present before. */
   setRecordInMemory(record: Rec): boolean {
-    if (this.texts.size > 0 || this.loadedLines !== null) {
+    if (this.loadedLines !== null || this.indexes !== null) {
       const old = this.recordMap.get(record.ref.key);
-      if (old !== undefined) {
-        this.texts.delete(old);
-        this.loadedLines?.delete(old);
+      if (old !== undefined) this.loadedLines?.delete(old);
+      if (this.indexes !== null) {
+        for (const [name, index] of this.indexes) {
+          if (old !== undefined) unindex(index, name, old);
+          if (!record.deleted) addToIndex(index, name, record);
+        }
       }
     }
     if (record.deleted) return this.recordMap.delete(record.ref.key);
     return this.recordMap.set(record);
   }
 
-  setValueText(record: Rec, text: string): void {
-    this.texts.set(record, text);
+  // ---- equality index ----------------------------------------------------------
+
+  /**
+   * The committed records an equality filter on a top-level member can
+   * match, in key order, from an index of that member's numbers and texts;
+   * null when the filter is of another kind (the caller scans). The index
+   * of a member is built at its first such query and kept up to date by
+   * every commit after. The filter is still asked about each candidate.
+   */
+  private equalityCandidates(filter: Filter | null): readonly Rec[] | null {
+    if (!(filter instanceof QuorvelEqualsFilter)) return null;
+    const name = filter.memberName;
+    const wanted = indexKeyOf(filter.value);
+    if (name === null || wanted === undefined) return null;
+    this.indexes ??= new Map();
+    let index = this.indexes.get(name);
+    if (index === undefined) {
+      index = new Map();
+      for (const r of this.recordMap.values()) addToIndex(index, name, r);
+      this.indexes.set(name, index);
+    }
+    const bucket = index.get(wanted);
+    if (bucket === undefined) return [];
+    const out = bucket.slice();
+    if (out.length > 1) out.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+    return out;
   }
 
   /** @internal The line a committed record was read from. */
@@ -350,8 +435,8 @@ export class QuorvelStore {
 
   /** The encoded value of a committed record when known without encoding. */
   valueText(record: Rec): string | undefined {
-    const t = this.texts.get(record);
-    if (t !== undefined || this.loadedLines === null) return t;
+    const known = record.encodedValue ?? record.plainValueText();
+    if (known !== undefined || this.loadedLines === null) return known;
     const line = this.loadedLines.get(record);
     if (line === undefined) return undefined;
     const key = record.ref.key;
@@ -367,6 +452,37 @@ export class QuorvelStore {
   toString(): string {
     return this.name;
   }
+}
+
+type FieldIndex = Map<number | string, Rec[]>;
+
+// Equal values by the equals filter share a key: numbers by value, an
+// integral float with its integer, texts apart from numbers. NaN equals
+// nothing; other kinds are not indexed.
+function indexKeyOf(v: unknown): number | string | undefined {
+  if (typeof v === 'number') return v === v ? v : undefined;
+  if (typeof v === 'string') return v;
+  if (v instanceof QuorvelFloat) return v.value === v.value ? v.value : undefined;
+  return undefined;
+}
+
+function addToIndex(index: FieldIndex, name: string, r: Rec): void {
+  const k = indexKeyOf(r.topMember(name));
+  if (k === undefined) return;
+  const bucket = index.get(k);
+  if (bucket === undefined) index.set(k, [r]);
+  else bucket.push(r);
+}
+
+function unindex(index: FieldIndex, name: string, r: Rec): void {
+  const k = indexKeyOf(r.topMember(name));
+  if (k === undefined) return;
+  const bucket = index.get(k);
+  if (bucket === undefined) return;
+  const i = bucket.indexOf(r);
+  if (i < 0) return;
+  if (bucket.length === 1) index.delete(k);
+  else bucket.splice(i, 1);
 }
 
 // Sorting compares every pair through the sort orders' field reads; the
@@ -387,7 +503,8 @@ async function sortRecords(records: Rec[], finder: Finder, cooperator: Cooperato
     for (let j = 0; j < m; j++) fields[j] = orders[j].read(r);
     rows[i] = { record: r, fields };
   }
-  const compare = (a: Row, b: Row): number => {
+  // The sort orders alone; `flip` reverses each order's direction.
+  const compareFields = (a: Row, b: Row, flip: boolean): number => {
     for (let j = 0; j < m; j++) {
       const o = orders[j];
       const x = a.fields[j];
@@ -395,10 +512,45 @@ async function sortRecords(records: Rec[], finder: Finder, cooperator: Cooperato
       let c: number;
       if (typeof x === 'number' && typeof y === 'number') c = x < y ? -1 : x > y ? 1 : 0;
       else c = o.compareValueAscending(x, y);
-      if (c !== 0) return o.ascending ? c : -c;
+      if (c !== 0) return o.ascending !== flip ? c : -c;
     }
-    return compareKeys(a.record.ref.key, b.record.ref.key);
+    return 0;
   };
-  await new Sort<Row>(cooperator).sort(rows, compare);
+  const compare = (a: Row, b: Row): number => compareFields(a, b, false) || compareKeys(a.record.ref.key, b.record.ref.key);
+  const reversed = (a: Row, b: Row): number => compareFields(a, b, true) || compareKeys(a.record.ref.key, b.record.ref.key);
+  // Records come in key order, and a history's times mostly grow with the
+  // key: the rows are then in order already, or in the reverse order of the
+  // sort orders with ties by key. Both are found in one pass and put right
+  // in another, giving what the sort gives; anything else is sorted.
+  if (!(await inOrder(rows, compare, cooperator))) {
+    if (await inOrder(rows, reversed, cooperator)) {
+      rows.reverse();
+      // Ties now run by descending key: turn each run round.
+      for (let i = 0; i < rows.length; ) {
+        let j = i + 1;
+        while (j < rows.length && compareFields(rows[i], rows[j], false) === 0) j++;
+        if (j - i > 1) reverseRange(rows, i, j - 1);
+        i = j;
+      }
+    } else {
+      await new Sort<Row>(cooperator).sort(rows, compare);
+    }
+  }
   for (let i = 0; i < rows.length; i++) records[i] = rows[i].record;
+}
+
+async function inOrder(rows: readonly Row[], compare: (a: Row, b: Row) => number, cooperator: CooperatorLike): Promise<boolean> {
+  for (let i = 1; i < rows.length; i++) {
+    if ((i & 1023) === 0 && cooperator.needCooperate) await cooperator.cooperate();
+    if (compare(rows[i - 1], rows[i]) > 0) return false;
+  }
+  return true;
+}
+
+function reverseRange(rows: Row[], from: number, to: number): void {
+  for (; from < to; from++, to--) {
+    const t = rows[from];
+    rows[from] = rows[to];
+    rows[to] = t;
+  }
 }

@@ -13,6 +13,7 @@ import {
   getMapFieldValue,
   immutableValueOrNull,
   smartMatchPartsMapValue,
+  storedValueView,
   valueToString,
   valuesAreEquals,
 } from './values';
@@ -68,6 +69,35 @@ describe('read-only views', () => {
     expect(() => view.get(1 as unknown as string)).toThrow(TypeError);
     expect(stored.get('sys')).toBe(120);
     expect(view.toObject()).toMatchObject({ sys: 120 });
+  });
+});
+
+describe('views of stored values', () => {
+  it('share stored lists at every depth, while a view of any other map copies its lists when read', () => {
+    const stored = m({ tags: [{ ids: [1, 2] }], n: 1 });
+    const list = stored.get('tags') as unknown[];
+    const inner = (list[0] as Map<string, unknown>).get('ids');
+    const view = storedValueView(stored) as ImmutableMap;
+    expect((view.get('tags') as ImmutableList).source).toBe(list);
+    expect((getMapFieldValue(view, 'tags') as ImmutableList).source).toBe(list);
+    expect((((view.get('tags') as ImmutableList).get(0) as ImmutableMap).get('ids') as ImmutableList).source).toBe(inner);
+    expect((storedValueView(list) as ImmutableList).source).toBe(list);
+
+    const other = immutableValueOrNull(stored) as ImmutableMap;
+    const copied = other.get('tags') as ImmutableList;
+    expect(copied.source).not.toBe(list);
+    expect(Object.isFrozen(copied.source)).toBe(true);
+    expect(((copied.get(0) as ImmutableMap).get('ids') as ImmutableList).source).not.toBe(inner);
+  });
+
+  it('iterates members as views and leaves the stored map as it was', () => {
+    const stored = m({ a: 1, b: [1], c: { d: 2 }, e: null });
+    const view = storedValueView(stored) as ImmutableMap;
+    const kinds = [...view].map(([k, v]) => [k, v instanceof ImmutableList ? 'list' : v instanceof ImmutableMap ? 'map' : v]);
+    expect(kinds).toEqual([['a', 1], ['b', 'list'], ['c', 'map'], ['e', null]]);
+    expect([...view.values()].map((v) => (v instanceof ImmutableList ? 'list' : v instanceof ImmutableMap ? 'map' : v))).toEqual([1, 'list', 'map', null]);
+    expect(Array.isArray(stored.get('b'))).toBe(true);
+    expect(stored.get('c')).toBeInstanceOf(Map);
   });
 });
 

@@ -152,20 +152,29 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   /** The wrapped map itself (the engine's raw access; never change it). */
   readonly source: ValueMap;
 
-  constructor(map: ValueMap | Record<string, unknown>) {
+  // Over a stored value, which the engine never changes: nested lists are
+  // then viewed without the copy a view of any other list takes.
+  readonly #stored: boolean;
+
+  constructor(map: ValueMap | Record<string, unknown>, stored?: typeof storedMark) {
     // Not frozen: views are made for every snapshot, and freezing would cost
     // more than the view itself. Writes fail through the map operations.
     this.source = map instanceof Map ? map : toValueMap(map);
+    this.#stored = stored === storedMark;
   }
 
   /** The member as a view (null when absent). A key that is not a text fails with a TypeError. */
   get(key: string): unknown {
     if (typeof key !== 'string') throw new TypeError(`type '${runtimeTypeName(key)}' is not a subtype of type 'String'`);
     const v = this.source.get(key);
-    return v === undefined ? null : immutableValueOrNull(v);
+    return v === undefined ? null : wrap(v, this.#stored);
   }
   has(key: string): boolean {
     return this.source.has(key);
+  }
+  /** @internal A member's value (or a value under it) as this view gives it. */
+  viewOfMember(v: unknown): unknown {
+    return wrap(v, this.#stored);
   }
   get size(): number {
     return this.source.size;
@@ -176,22 +185,22 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   keys(): MapIterator<string> {
     return this.source.keys();
   }
-  *values(): MapIterator<unknown> {
-    for (const v of this.source.values()) yield immutableValueOrNull(v);
+  values(): MapIterator<unknown> {
+    return new ViewValues(this.source.values(), this.#stored) as unknown as MapIterator<unknown>;
   }
-  *entries(): MapIterator<[string, unknown]> {
-    for (const [k, v] of this.source) yield [k, immutableValueOrNull(v)];
+  entries(): MapIterator<[string, unknown]> {
+    return new ViewEntries(this.source.entries(), this.#stored) as unknown as MapIterator<[string, unknown]>;
   }
   [Symbol.iterator](): MapIterator<[string, unknown]> {
     return this.entries();
   }
   forEach(fn: (value: unknown, key: string, map: ReadonlyMap<string, unknown>) => void): void {
-    for (const [k, v] of this.source) fn(immutableValueOrNull(v), k, this);
+    for (const [k, v] of this.source) fn(wrap(v, this.#stored), k, this);
   }
   /** A plain object with the members (nested values as views), for code that wants property access. */
   toObject(): Record<string, unknown> {
     const o: Record<string, unknown> = {};
-    for (const [k, v] of this.source) defineMember(o, k, immutableValueOrNull(v));
+    for (const [k, v] of this.source) defineMember(o, k, wrap(v, this.#stored));
     return o;
   }
   set(_key: string, _value: unknown): never {
@@ -211,16 +220,65 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   }
 }
 
+// Iterators over a view's members: each step's fresh result from the map's
+// own iterator, its value turned into a view in place. Reading every member
+// of every reading is what a history does, so no generator and no extra
+// objects per step.
+class ViewEntries {
+  constructor(
+    private readonly it: MapIterator<[string, unknown]>,
+    private readonly stored: boolean,
+  ) {}
+  next(): IteratorResult<[string, unknown]> {
+    const r = this.it.next();
+    if (!r.done) {
+      const pair = r.value;
+      const v = pair[1];
+      if (v === undefined || (v !== null && typeof v === 'object')) pair[1] = wrap(v, this.stored);
+    }
+    return r;
+  }
+  [Symbol.iterator](): this {
+    return this;
+  }
+}
+
+class ViewValues {
+  constructor(
+    private readonly it: MapIterator<unknown>,
+    private readonly stored: boolean,
+  ) {}
+  next(): IteratorResult<unknown> {
+    const r = this.it.next();
+    if (!r.done) {
+      const v = r.value;
+      if (v === undefined || (v !== null && typeof v === 'object')) return { value: wrap(v, this.stored), done: false };
+    }
+    return r;
+  }
+  [Symbol.iterator](): this {
+    return this;
+  }
+}
+
+// Marks a view over a stored value, which the engine never changes.
+const storedMark = Symbol('stored');
+
 /**
  * Read-only view over a fixed-length copy of a list, taken when the view is
- * made. Elements come back as views; every write fails with "read only".
+ * made (over a stored list itself, which never changes). Elements come back
+ * as views; every write fails with "read only".
  */
 export class ImmutableList implements Iterable<unknown> {
-  /** The fixed-length copy (the engine's raw access). */
+  /** The fixed-length copy or the stored list (the engine's raw access; never change it). */
   readonly source: readonly unknown[];
 
-  constructor(list: Iterable<unknown>) {
-    this.source = Object.freeze(Array.from(list));
+  readonly #stored: boolean;
+
+  constructor(list: Iterable<unknown>, stored?: typeof storedMark) {
+    // A stored list never changes, so its view shares it instead of copying.
+    this.#stored = stored === storedMark && Array.isArray(list);
+    this.source = this.#stored ? (list as readonly unknown[]) : Object.freeze(Array.from(list));
   }
 
   get length(): number {
@@ -234,24 +292,24 @@ export class ImmutableList implements Iterable<unknown> {
     if (!Number.isInteger(index) || index < 0 || index >= this.source.length) {
       throw new RangeError(`RangeError (index): Index out of range: index should be less than ${this.source.length}: ${index}`);
     }
-    return immutableValueOrNull(this.source[index]);
+    return wrap(this.source[index], this.#stored);
   }
   /** Like Array.at: negative indexes count from the end; undefined outside. */
   at(index: number): unknown {
     const v = this.source.at(index);
-    return v === undefined ? undefined : immutableValueOrNull(v);
+    return v === undefined ? undefined : wrap(v, this.#stored);
   }
   *[Symbol.iterator](): Iterator<unknown> {
-    for (const v of this.source) yield immutableValueOrNull(v);
+    for (const v of this.source) yield wrap(v, this.#stored);
   }
   toArray(): unknown[] {
-    return this.source.map(immutableValueOrNull);
+    return this.source.map((v) => wrap(v, this.#stored));
   }
   map<T>(fn: (value: unknown, index: number) => T): T[] {
-    return this.source.map((v, i) => fn(immutableValueOrNull(v), i));
+    return this.source.map((v, i) => fn(wrap(v, this.#stored), i));
   }
   forEach(fn: (value: unknown, index: number) => void): void {
-    this.source.forEach((v, i) => fn(immutableValueOrNull(v), i));
+    this.source.forEach((v, i) => fn(wrap(v, this.#stored), i));
   }
   filter(fn: (value: unknown, index: number) => boolean): unknown[] {
     return this.toArray().filter(fn);
@@ -272,7 +330,7 @@ export class ImmutableList implements Iterable<unknown> {
     return this.source.map((v) => (v === null || v === undefined ? '' : valueToString(v))).join(separator);
   }
   slice(start?: number, end?: number): unknown[] {
-    return this.source.slice(start, end).map(immutableValueOrNull);
+    return this.source.slice(start, end).map((v) => wrap(v, this.#stored));
   }
   set(_index: number, _value: unknown): never {
     return readOnly();
@@ -363,9 +421,23 @@ export function sanitizeValueIfMap(v: unknown): unknown {
 
 /** A map as an ImmutableMap (no copy), a list as an ImmutableList (fixed copy), anything else unchanged. */
 export function immutableValueOrNull(v: unknown): unknown {
+  return wrap(v, false);
+}
+
+/**
+ * `immutableValueOrNull` of a value the engine stores: the same views, but a
+ * list is not copied, now or when read through the view later, since a
+ * stored value never changes. Reading a history reads every list of it.
+ */
+export function storedValueView(v: unknown): unknown {
+  return wrap(v, true);
+}
+
+function wrap(v: unknown, stored: boolean): unknown {
   if (v === null || typeof v !== 'object') return v === undefined ? null : v;
-  if (v instanceof Map) return new ImmutableMap(v as ValueMap);
-  if (Array.isArray(v)) return new ImmutableList(v);
+  const mark = stored ? storedMark : undefined;
+  if (v instanceof Map) return new ImmutableMap(v as ValueMap, mark);
+  if (Array.isArray(v)) return new ImmutableList(v, mark);
   if (v instanceof ImmutableMap || v instanceof ImmutableList) return v;
   if (v instanceof Timestamp || v instanceof QuorvelBlob || v instanceof QuorvelFloat) return v;
   if (isPlainObject(v)) return new ImmutableMap(v as Record<string, unknown>);
@@ -436,7 +508,7 @@ export function getPartsMapValue(map: unknown, parts: readonly string[]): unknow
 export function getMapFieldValue(map: unknown, field: string): unknown {
   if (map instanceof ImmutableMap) {
     const raw = isSimpleFieldPath(field) ? mapGet(map.source, field) : getPartsMapValue(map.source, getFieldParts(field));
-    return immutableValueOrNull(raw);
+    return map.viewOfMember(raw);
   }
   return isSimpleFieldPath(field) ? mapGet(map, field) : getPartsMapValue(map, getFieldParts(field));
 }

@@ -171,19 +171,36 @@ export class NodeFileSystemIo implements FileSystemIo {
         } catch (e) {
           throw wrap(e, 'Cannot open file', path);
         }
-        try {
-          for (;;) {
-            const buf = new Uint8Array(readChunkSize);
-            let n: number;
-            try {
-              n = (await fh.read(buf, 0, readChunkSize, null)).bytesRead;
-            } catch (e) {
+        // One read ahead: the next chunk is on its way while the reader
+        // works on this one.
+        const readAt = (position: number): Promise<Uint8Array> => {
+          const buf = new Uint8Array(readChunkSize);
+          const p = fh.read(buf, 0, readChunkSize, position).then(
+            ({ bytesRead }) => (bytesRead === readChunkSize ? buf : buf.subarray(0, bytesRead)),
+            (e) => {
               throw wrap(e, 'Read failed', path);
-            }
-            if (n === 0) return;
-            yield n === readChunkSize ? buf : buf.subarray(0, n);
+            },
+          );
+          // A failure while the reader works on the previous chunk is not
+          // unhandled: it is thrown where the chunk is awaited.
+          p.catch(() => undefined);
+          return p;
+        };
+        let next: Promise<Uint8Array> | null = null;
+        try {
+          let position = 0;
+          next = readAt(position);
+          for (;;) {
+            const chunk = await next;
+            next = null;
+            if (chunk.length === 0) return;
+            position += chunk.length;
+            next = readAt(position);
+            yield chunk;
           }
         } finally {
+          // A read still in flight must end before the handle closes.
+          if (next !== null) await next.catch(() => undefined);
           await fh.close().catch(() => undefined);
         }
       },

@@ -1,0 +1,119 @@
+// Reading record lines with the platform's JSON.parse where that gives the
+// very values the engine's own reader would. The platform's parser is
+// several times faster, but it cannot tell 70.0 from 70, puts integer-like
+// member names first, and knows nothing of the codec's "@" members. A line
+// gets the native parse only when it holds none of these:
+//  - a point, or a digit followed by "e" or "E": any number with a fraction
+//    or an exponent (a float, maybe integral) is then there, and texts with
+//    a point or such letters only take the slower road;
+//  - a backslash: escapes could spell any of the rest;
+//  - an "@": a codec-tagged or escaped member;
+//  - a digit followed by a quotation mark: a member name of digits only,
+//    which the platform would move to the front, or a text ending in one;
+// and is short enough that it cannot nest deeper than the engine's reader
+// allows. Anything else, damage included, goes through the engine's reader.
+// The single characters are found by indexOf, the pairs by one regular
+// expression: together a fraction of the parse.
+
+const digitThenLetterOrQuote = /\d[eE"]/;
+// The engine's reader refuses more than 2000 levels; each level takes one
+// character, so a shorter line cannot reach that.
+const maxLength = 2000;
+
+/** A record line as the native parse read it (the parsed object itself). */
+export interface NativeRow {
+  readonly key: number | string;
+  /** The store name; absent or null for the main store. */
+  readonly store?: string | null;
+  /** A deletion when exactly true. */
+  readonly deleted?: unknown;
+  /** The value as parsed (plain objects), for `ImmutableQuorvelRecord.fromJsonTree`; ignored for a deletion. */
+  readonly value?: unknown;
+}
+
+/**
+ * The row of a plain record line, or null when the line must go through the
+ * engine's reader (it does not qualify, or it is anything but a well-formed
+ * record line, which the engine's reader then judges).
+ */
+export function nativeRecordRow(line: string): NativeRow | null {
+  if (line.length > maxLength || line.charCodeAt(0) !== 123) return null;
+  if (line.indexOf('\\') >= 0 || line.indexOf('.') >= 0 || line.indexOf('@') >= 0 || digitThenLetterOrQuote.test(line)) return null;
+  let o: Record<string, unknown>;
+  try {
+    o = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+  const key = o.key;
+  if (typeof key === 'number') {
+    // A key past the safe integers is a damaged line, which the engine's reader reports.
+    if (!Number.isSafeInteger(key)) return null;
+    if (key === 0) o.key = 0; // -0
+  } else if (typeof key !== 'string') {
+    return null;
+  }
+  const store = o.store;
+  if (store !== undefined && store !== null && typeof store !== 'string') return null;
+  if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
+  return o as unknown as NativeRow;
+}
+
+// ---- values from callers -----------------------------------------------------
+
+const notPlain = Symbol('not plain');
+const int64Limit = 9223372036854775808; // 2^63
+
+/**
+ * A copy of a caller's value as plain JSON data (plain objects, arrays,
+ * texts, numbers, booleans, null) that the platform's JSON.stringify writes
+ * exactly as the engine's writer writes the value, or undefined when the
+ * value holds anything else: a Map or another object, undefined, a number
+ * that is not finite (which the engine refuses), -0, an
+ * integer from 2^63 to 1e21 (written as a float by the engine), a one-member
+ * map whose key starts with "@" (the codec escapes it), a "__proto__" key.
+ * Members are read once, in the order the engine's own copy reads them.
+ */
+export function plainCopy(value: unknown): unknown {
+  try {
+    return copy(value, 0);
+  } catch (e) {
+    if (e === notPlain) return undefined;
+    throw e;
+  }
+}
+
+function copy(v: unknown, depth: number): unknown {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v;
+    case 'number':
+      if (!Number.isFinite(v)) throw notPlain;
+      if (v === 0 ? Object.is(v, -0) : Number.isInteger(v) && (v >= int64Limit || v < -int64Limit) && v > -1e21 && v < 1e21) throw notPlain;
+      return v;
+    case 'object': {
+      if (v === null) return null;
+      if (depth > 1000) throw notPlain;
+      if (Array.isArray(v)) {
+        const out: unknown[] = [];
+        for (let i = 0; i < v.length; i++) out.push(copy(v[i], depth + 1));
+        return out;
+      }
+      const proto = Object.getPrototypeOf(v);
+      if (proto !== Object.prototype && proto !== null) throw notPlain;
+      const o = v as Record<string, unknown>;
+      const keys = Object.keys(o);
+      if (keys.length === 1 && keys[0].charCodeAt(0) === 64) throw notPlain;
+      const out: Record<string, unknown> = {};
+      for (const k of keys) {
+        if (k === '__proto__') throw notPlain;
+        out[k] = copy(o[k], depth + 1);
+      }
+      return out;
+    }
+    default:
+      throw notPlain;
+  }
+}

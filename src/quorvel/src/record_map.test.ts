@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ImmutableQuorvelRecord } from './record';
+import { RecordMap } from './store';
+import { StoreRef } from './store_ref';
+import { float } from './values';
+
+const store = new StoreRef<unknown, unknown>('s');
+const rec = (key: unknown, v: unknown = 0) => new ImmutableQuorvelRecord(store.record(key), { v });
+
+type Op = ['set', unknown, boolean] | ['delete', unknown, boolean];
+
+describe('RecordMap', () => {
+  const oneFloat = float(1);
+  it.each<[string, Op[], unknown[]]>([
+    ['appends in key order', [['set', 1, false], ['set', 2, false], ['set', 3, false]], [1, 2, 3]],
+    ['inserts between keys', [['set', 5, false], ['set', 1, false], ['set', 3, false]], [1, 3, 5]],
+    ['replaces a key anywhere', [['set', 1, false], ['set', 2, false], ['set', 1, true], ['set', 2, true]], [1, 2]],
+    ['deletes the last, a middle and a missing key', [['set', 1, false], ['set', 2, false], ['set', 3, false], ['delete', 3, true], ['delete', 1, true], ['delete', 9, false]], [2]],
+    ['orders numbers before texts and finds both', [['set', 'b', false], ['set', 2, false], ['set', 'a', false], ['set', 'b', true], ['delete', 'a', true]], [2, 'b']],
+    ['keeps 1 and the float 1.0 apart', [['set', 1, false], ['set', oneFloat, false], ['set', oneFloat, true], ['delete', 1, true]], [oneFloat]],
+    ['finds a NaN key again', [['set', NaN, false], ['set', NaN, true]], [NaN]],
+  ])('%s', (_name, ops, keys) => {
+    const m = new RecordMap();
+    ops.forEach(([op, key, answer], i) => {
+      const r = rec(key, i);
+      expect(op === 'set' ? m.set(r) : m.delete(key)).toBe(answer);
+      if (op === 'set') expect(m.get(key)).toBe(r);
+      else expect(m.has(key)).toBe(false);
+    });
+    expect(m.values().map((r) => r.ref.key)).toEqual(keys);
+    expect(m.size).toBe(keys.length);
+  });
+
+  it('hands out copies that later changes leave alone', () => {
+    const m = new RecordMap();
+    m.set(rec(1));
+    const before = m.values();
+    m.set(rec(2));
+    m.delete(1);
+    expect(before.map((r) => r.ref.key)).toEqual([1]);
+    expect(m.values().map((r) => r.ref.key)).toEqual([2]);
+  });
+});
