@@ -2,7 +2,7 @@
 // reached: no serious or critical finding, except the colour pairs below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext, openApp, topRoute } from './browser';
+import { baseUrl, launchBrowser, newPhoneContext, openApp, topRoute, returningUserContext, storeDatabaseFile } from './browser';
 import { seriousFindings, type Finding } from './axe';
 
 /**
@@ -201,25 +201,17 @@ describe('accessibility, first run and every screen after it', () => {
 
 describe('accessibility with a long history', () => {
   it('the chart scrolls and takes focus; the history lists every day', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
     // A returning user with a reading on each of 40 days, written before the app starts.
-    await page.goto(baseUrl() + '/manifest.webmanifest');
-    await page.evaluate(async () => {
-      const day = 86_400_000;
-      const now = Date.now();
-      const lines = ['{"version":1,"quorvel":1}'];
-      for (let k = 1; k <= 40; k++) {
-        const t = now - k * day;
-        lines.push(JSON.stringify({ key: k, store: 'pressure', value: { id: t, sys: 100 + k, dia: 70 + (k % 20), pulse: 60 + k, gmtUpdate: t, tags: [] } }));
-      }
-      const file = await (await navigator.storage.getDirectory()).getFileHandle('data.db', { create: true });
-      const w = await file.createWritable();
-      await w.write(lines.join('\n') + '\n');
-      await w.close();
-      localStorage.setItem('orvinda.languageCode', '"en"');
-      localStorage.setItem('orvinda.newInstall', 'false');
-    });
+    const day = 86_400_000;
+    const now = Date.now();
+    const lines = ['{"version":1,"quorvel":1}'];
+    for (let k = 1; k <= 40; k++) {
+      const t = now - k * day;
+      lines.push(JSON.stringify({ key: k, store: 'pressure', value: { id: t, sys: 100 + k, dia: 70 + (k % 20), pulse: 60 + k, gmtUpdate: t, tags: [] } }));
+    }
+    const context = await returningUserContext(browser);
+    await storeDatabaseFile(context, lines.join('\n') + '\n');
+    const page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await page.getByTestId('tab-frame').waitFor({ timeout: 20000 });
     await page.getByTestId('tab-tracker').tap();

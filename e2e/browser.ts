@@ -98,6 +98,25 @@ export async function returningUserContext(browser: Browser, language = 'en', op
   return context;
 }
 
+/**
+ * Writes `content` as the app's "data.db" before the app opens it, from a
+ * page of the origin that is not the app; the bytes are served to that page,
+ * so no large text passes through the browser protocol.
+ */
+export async function storeDatabaseFile(context: BrowserContext, content: string | Uint8Array, origin = baseUrl()): Promise<void> {
+  const seedPath = '/__seed.db';
+  await context.route(`**${seedPath}`, (route) => route.fulfill({ body: Buffer.from(content), contentType: 'application/octet-stream' }));
+  const page = await context.newPage();
+  await page.goto(origin + '/manifest.webmanifest');
+  await page.evaluate(async (path) => {
+    const root = await navigator.storage.getDirectory();
+    const out = await (await root.getFileHandle('data.db', { create: true })).createWritable();
+    await (await fetch(path)).body!.pipeTo(out);
+  }, seedPath);
+  await page.close();
+  await context.unroute(`**${seedPath}`);
+}
+
 /** The route name of the entry on top of the navigator's stack. */
 export const topRoute = (page: Page) => page.evaluate(() => document.querySelector('[data-route][data-top="true"]')?.getAttribute('data-route') ?? null);
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabaseFactoryIo, intMapStoreFactory, nodeFileSystem } from '../src/quorvel';
-import { baseUrl, launchBrowser, newPhoneContext } from './browser';
+import { baseUrl, launchBrowser, returningUserContext, storeDatabaseFile } from './browser';
 
 const COUNT = 2000;
 // The page's clock reads midday; the newest reading is from 07:00 that day,
@@ -26,7 +26,7 @@ function values(i: number): [number, number] {
 }
 
 let browser: Browser;
-let db: string;
+let db: Uint8Array;
 
 beforeAll(async () => {
   const dir = await mkdtemp(join(tmpdir(), 'orvinda-long-'));
@@ -39,7 +39,7 @@ beforeAll(async () => {
       await store.add(txn, { id: timeOf(i), sys, dia, pulse: 70, gmtUpdate: timeOf(i), tags: i % 3 === 0 ? [{ id: 0, value: 'Left' }] : [] });
     }
   });
-  db = (await readFile(file)).toString('base64');
+  db = await readFile(file);
   await rm(dir, { recursive: true, force: true });
   browser = await launchBrowser();
 }, 60_000);
@@ -50,22 +50,11 @@ afterAll(async () => {
 
 /** A returning user's app with the readings stored, on the tracker tab. */
 async function openTracker(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+  const context = await returningUserContext(browser);
   await context.clock.setSystemTime(NOW);
+  await storeDatabaseFile(context, db);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  // A blank page of the app's origin to write the file before the app opens it.
-  await page.route(baseUrl() + '/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-  await page.goto(baseUrl() + '/__seed');
-  await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const file = await (await navigator.storage.getDirectory()).getFileHandle('data.db', { create: true });
-    const out = await file.createWritable();
-    await out.write(bytes);
-    await out.close();
-    localStorage.setItem('orvinda.newInstall', 'false');
-    localStorage.setItem('orvinda.languageCode', '"en"');
-  }, db);
   await page.goto(baseUrl() + '/');
   await page.getByTestId('tab-frame').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-tracker').tap();

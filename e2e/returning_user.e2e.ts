@@ -2,7 +2,7 @@
 // the readings, yet the tabs open on them once the splash leaves.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, stackRoutes } from './browser';
+import { baseUrl, launchBrowser, newPhoneContext, stackRoutes, storeDatabaseFile } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,17 +29,8 @@ function seed(now: number): string {
 describe('returning user', () => {
   it('opens the tabs on the stored readings: tracker and history show the newest first', async () => {
     const context = await newPhoneContext(browser);
-    await context.route('**/__seed.db', (route) => route.fulfill({ body: seed(Date.now()), contentType: 'text/plain' }));
-    // Written from a page of the origin that is not the app.
-    const setup = await context.newPage();
-    await setup.goto(baseUrl() + '/manifest.webmanifest');
-    await setup.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const out = await (await root.getFileHandle('data.db', { create: true })).createWritable();
-      await (await fetch('/__seed.db')).body!.pipeTo(out);
-      localStorage.setItem('orvinda.newInstall', 'false');
-    });
-    await setup.close();
+    await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
+    await storeDatabaseFile(context, seed(Date.now()));
 
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));

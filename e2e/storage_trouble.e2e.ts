@@ -3,7 +3,7 @@
 // up, lists the readings that could be read, and still saves new ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { baseUrl, launchBrowser, openApp, returningUserContext } from './browser';
+import { baseUrl, launchBrowser, openApp, returningUserContext, storeDatabaseFile } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,16 +16,7 @@ afterAll(async () => {
 /** A context of a returning user of `language` whose data.db holds `bytes` before the app runs. */
 async function withFile(language: string, bytes: number[]): Promise<BrowserContext> {
   const context = await returningUserContext(browser, language);
-  // Any page of the origin can write its private file system before the app runs.
-  const seed = await context.newPage();
-  await seed.goto(baseUrl() + '/manifest.webmanifest');
-  await seed.evaluate(async (content) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('data.db', { create: true })).createWritable();
-    await writable.write(new Uint8Array(content));
-    await writable.close();
-  }, bytes);
-  await seed.close();
+  await storeDatabaseFile(context, new Uint8Array(bytes));
   return context;
 }
 
