@@ -3,7 +3,7 @@
 // up, lists the readings that could be read, and still saves new ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { baseUrl, launchBrowser, openApp, returningUserContext, storeDatabaseFile } from './browser';
+import { launchBrowser, openApp, returningUserContext, storeDatabaseFile } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
