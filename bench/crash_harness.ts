@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir, cpus } from 'node:os';
-import { join, dirname } from 'node:path';
+import { basename, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../src/quorvel/index';
 import { nodeFileSystemIo } from '../src/quorvel/src/io/node_file_system';
@@ -202,7 +202,7 @@ async function checkRound(state: ChainState, lines: string[], report: CrashRepor
   const inFlight = ops.length > acked ? ops[ops.length - 1] : undefined;
   if (inFlight?.kind === 'compact' || (inFlight?.kind === 'txn' && inFlight.adds.length >= 100)) report.killsInRewrite++;
 
-  if (await exists(join(dirname(state.path), `~data.db`))) report.leftoverTmp++;
+  if (await exists(join(dirname(state.path), `~${basename(state.path)}`))) report.leftoverTmp++;
   let found: State;
   try {
     const read = await readState(state.path);

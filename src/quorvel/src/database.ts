@@ -381,7 +381,7 @@ export class QuorvelDatabase {
     // Where the old file is deleted before the rename, an interruption can
     // leave the temporary file as the only complete copy: bring it back
     // before deleting it below.
-    if (!(await this.storage.find())) await this.storage.findOrCreate();
+    await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
     try {
@@ -696,13 +696,19 @@ function valueTextUnits(pending: readonly ImmutableQuorvelRecord[]): number {
   return units;
 }
 
+const utf8 = new TextEncoder();
+const oneWrite = new Uint8Array(wholeWriteBytes);
+
 function fitsOneWrite(lines: readonly string[]): boolean {
   let units = lines.length;
   for (const l of lines) units += l.length;
   // A UTF-16 unit takes at most 3 bytes in UTF-8 (a pair of them 4).
   if (units * 3 <= wholeWriteBytes) return true;
   if (units > wholeWriteBytes) return false;
-  return new TextEncoder().encode(lines.join('\n')).length + 1 <= wholeWriteBytes;
+  // Measured into a scratch buffer: the append encodes the lines itself.
+  const text = lines.join('\n');
+  const { read, written } = utf8.encodeInto(text, oneWrite);
+  return read === text.length && written + 1 <= wholeWriteBytes;
 }
 
 function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string, ImmutableQuorvelRecord[]> {
