@@ -2,17 +2,17 @@
 // (a meta tag, so it holds on any static host) and the log service's access
 // keys, which a web page cannot keep secret and so never enter a bundle.
 import type { Plugin } from 'vite';
+import { logEndpointUrl } from '../src/platform/log_endpoint';
 
 /** Build settings that must never reach a web bundle. */
 export const secretSettingPrefix = 'VITE_LOG_ACCESS_KEY_';
 
 /** The origin of a configured address, or null when it is empty or not an http(s) address. */
-export function settingOrigin(value: string | undefined, assumeHttps = false): string | null {
+export function settingOrigin(value: string | undefined): string | null {
   const text = (value ?? '').trim();
   if (text === '') return null;
   try {
-    // The log endpoint may be a bare host name; the app then uses https.
-    const url = new URL(assumeHttps && !/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? `https://${text}` : text);
+    const url = new URL(text);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
   } catch {
     return null;
@@ -33,7 +33,7 @@ export interface PolicyInput {
  */
 export function contentSecurityPolicy(input: PolicyInput): string {
   const connect = ["'self'"];
-  for (const origin of [settingOrigin(input.backend), settingOrigin(input.logEndpoint, true)]) {
+  for (const origin of [settingOrigin(input.backend), logEndpointUrl(input.logEndpoint ?? '', true)?.origin ?? null]) {
     if (origin !== null && !connect.includes(origin)) connect.push(origin);
   }
   return [

@@ -3,6 +3,9 @@
 // the log endpoint of the build settings and refuses "config" when none is set,
 // which leaves the logger disabled for the run.
 import { config as buildConfig } from '../config';
+import { logEndpointUrl } from './log_endpoint';
+
+export { logEndpointUrl };
 
 export const LOG_CHANNEL_NAME = 'aliyun_log_vessa_sdk';
 
@@ -32,21 +35,6 @@ export interface WebLogChannelOptions {
 
 function isTextMap(v: unknown): v is Record<string, string> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((e) => typeof e === 'string');
-}
-
-/** Turns the configured endpoint (a host name or an address) into an upload address, or null. */
-export function logEndpointUrl(endpoint: string, allowInsecure: boolean): URL | null {
-  const text = endpoint.trim();
-  if (text === '') return null;
-  let url: URL;
-  try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && allowInsecure) return url;
-  return null;
 }
 
 export class WebLogChannel implements LogChannel {

@@ -149,7 +149,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   useEffect(() => {
     const node = props.focusNode;
     node.element = input.current;
-    const pending = () => dirty.current && (refused.current || complete());
+    const pending = () => refused.current || complete();
     node.pending = pending;
     return () => {
       if (node.element === input.current) node.element = null;
@@ -290,7 +290,7 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     }
     // Focus moved on without a completion (another field, the system): take
     // the entry now, so the value always matches what the field shows.
-    if (dirty.current && complete()) {
+    if (complete()) {
       const t = startText();
       changed.current = t;
       dirty.current = false;

@@ -133,9 +133,10 @@ export function headerFigures(records: readonly Record[], type: TrackerHeaderTyp
   if (records.length === 0) return null;
   let used = records;
   if (type === TrackerHeaderType.average24) {
-    const day = localDayKey(records[0].gmtUpdate ?? 0);
+    const dayKey = localDayKeyer();
+    const day = dayKey(records[0].gmtUpdate ?? 0);
     let end = 1;
-    while (end < records.length && localDayKey(records[end].gmtUpdate ?? 0) === day) end++;
+    while (end < records.length && dayKey(records[end].gmtUpdate ?? 0) === day) end++;
     used = records.slice(0, end);
   }
   // Plain loops: spreading a long list into Math.max overflows the stack.

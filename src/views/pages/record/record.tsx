@@ -16,8 +16,7 @@ import { imageAssetPath, LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { useTap } from '../../../tamarack/components/tap_gesture';
-import { DialogCenterView } from '../../components/dialog_center';
-import { deleteThenLeave } from '../../components/confirmed_delete';
+import { confirmDeleteThenLeave } from '../../components/confirmed_delete';
 import { tellNotSaved } from '../../components/storage_alert';
 import { RecordPageController } from '../../controller/record_page_controller';
 import { RecordPageViewArguments } from '../../model/route_arguments';
@@ -191,26 +190,7 @@ export const RecordPageView = observer(function RecordPageView() {
     if (own === null || appNavigator.current?.id === own.id) await appNavigator.back();
   };
 
-  const confirmDelete = () => {
-    let deleting = false;
-    void CustomUI.dialog(
-      <DialogCenterView
-        title={s.edit_delete_title}
-        content={s.edit_delete_text}
-        cancelText={s.edit_delete_cancel}
-        confirmText={s.edit_delete_delete}
-        showTextField={false}
-        alignment="center"
-        onConfirm={() => {
-          if (deleting) return;
-          deleting = true;
-          // The list follows when the reload ends.
-          void deleteThenLeave(() => _recordCtrl.delete(), own, 'pressure');
-        }}
-      />,
-      'deleteRecord',
-    );
-  };
+  const confirmDelete = () => confirmDeleteThenLeave(() => _recordCtrl.delete(), own, 'pressure');
 
   return (
     <div data-testid="record-page" data-mode={isEdit ? 'edit' : 'new'} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>

@@ -19,8 +19,7 @@ import { LibMultiSwitchBlock } from '../../../tamarack/components/lib_multi_swit
 import { LibOpacityButton } from '../../../tamarack/components/lib_opacity_button';
 import { useTap } from '../../../tamarack/components/tap_gesture';
 import { DateAndNoteView } from '../../components/date_and_note_view';
-import { DialogCenterView } from '../../components/dialog_center';
-import { deleteThenLeave } from '../../components/confirmed_delete';
+import { confirmDeleteThenLeave } from '../../components/confirmed_delete';
 import { tellNotSaved } from '../../components/storage_alert';
 import { StateWheelDialog } from '../../components/state_wheel_dialog';
 import { TextFieldAutoWidth, numberValue, textInputGroup, useFocusNode, type FocusNode } from '../../components/text_field_auto_width';
@@ -237,25 +236,7 @@ export const BloodSugarAddPageView = observer(function BloodSugarAddPageView() {
     );
   };
 
-  const confirmDelete = () => {
-    let deleting = false;
-    void CustomUI.dialog(
-      <DialogCenterView
-        title={s.edit_delete_title}
-        content={s.edit_delete_text}
-        cancelText={s.edit_delete_cancel}
-        confirmText={s.edit_delete_delete}
-        showTextField={false}
-        alignment="center"
-        onConfirm={() => {
-          if (deleting) return;
-          deleting = true;
-          void deleteThenLeave(() => ctrl.delete(), entry, 'blood sugar');
-        }}
-      />,
-      'deleteRecord',
-    );
-  };
+  const confirmDelete = () => confirmDeleteThenLeave(() => ctrl.delete(), entry, 'blood sugar');
 
   return (
     <div data-testid="sugar-add-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
