@@ -60,6 +60,9 @@ describe('opening', () => {
       '{"key":4,"store":"pressure","value":{"w":1E2,"x":[1,2]}}',
       '{"key":5,"store":"pressure","value":{"id":5},"extra":1}',
       '{"key":6,"value":{"id":6}}',
+      '{"key":7,"store":"pressure","value":{"id":7},"value":{"id":8}}',
+      '{"key":8,"store":"pressure","value":{"a":1,"a":-0,"n":9007199254740993}}',
+      '{"key":9,"value":{"id":9},"store":"pressure"}',
     ];
     const superseded = Array.from({ length: 6 }, (_, i) => line(10 + i, { old: true }));
     const deletions = Array.from({ length: 6 }, (_, i) => JSON.stringify({ key: 10 + i, deleted: true, store: 'pressure' }));
@@ -74,6 +77,9 @@ describe('opening', () => {
       '{"key":3,"store":"pressure","value":{"t":{"@Timestamp":"1970-01-01T00:00:01.000Z"}}}',
       '{"key":4,"store":"pressure","value":{"w":100.0,"x":[1,2]}}',
       '{"key":5,"store":"pressure","value":{"id":5}}',
+      '{"key":7,"store":"pressure","value":{"id":8}}',
+      '{"key":8,"store":"pressure","value":{"a":0,"n":9007199254740992}}',
+      '{"key":9,"store":"pressure","value":{"id":9}}',
     ]);
   });
 

@@ -405,7 +405,7 @@ export class QuorvelDatabase {
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
-        lines.push(lineOf(r, store.valueText(r)));
+        lines.push(store.writtenLoadedLine(r) ?? lineOf(r, store.valueText(r)));
         stat.lineCount++;
       }
     }
@@ -546,7 +546,8 @@ export class QuorvelDatabase {
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(new StoreRef(name));
             lastStore = store;
             const ref = store.ref.record(row.key);
-            const record = row.deleted === true ? Rec.noValue(ref) : Rec.fromJsonTree(ref, row.value);
+            // The line is kept for a compaction at this open (see openBody).
+            const record = row.deleted === true ? Rec.noValue(ref) : Rec.fromJsonTree(ref, row.value, line);
             if (store.loadRecord(record)) stat.obsoleteLineCount++;
             continue;
           }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloneValue, decodeJson, encodeValue, fromJsonEncodable, mapGet } from './lower';
-import { nativeRecordRow, plainCopy } from './native_line';
+import { isWrittenLine, nativeRecordRow, plainCopy } from './native_line';
 import { Timestamp } from './timestamp';
 import { float } from './values';
 import { ImmutableQuorvelRecord } from './record';
@@ -20,6 +20,9 @@ describe('record lines read by the platform parser', () => {
     ['an integer past 64 bits, written as a float', '{"n":100000000000000000000}', true],
     ['an integer past 1e21', '{"n":12345678901234567890123}', true],
     ['a value that is not a map', '[1,"a",true]', true],
+    ['blanks between members', '{"a": 1, "b":[ ]}', true],
+    ['a lone surrogate (written escaped)', '{"t":"\ud800"}', true],
+    ['an integer past the safe ones', '{"n":9007199254740993}', true],
     ['an integral float', '{"w":70.0}', false],
     ['an exponent without a point', '{"w":1e2,"x":1E2}', false],
     ['a fraction', '{"w":22.5}', false],
@@ -32,8 +35,11 @@ describe('record lines read by the platform parser', () => {
     const parsed = nativeRecordRow(line);
     expect(parsed !== null).toBe(native);
     if (parsed === null) return;
-    const record = ImmutableQuorvelRecord.fromJsonTree(ref, parsed.value);
+    const record = ImmutableQuorvelRecord.fromJsonTree(ref, parsed.value, line);
     // Text first: reading the value builds the maps and drops the tree.
+    // The line itself is written again only where it is the engine's line.
+    const written = row(encodeValue(expected));
+    expect(record.loadedLineAsWritten(',"store":"pressure","value":')).toBe(line === written ? line : undefined);
     expect(record.plainValueText() ?? encodeValue(record.rawValue)).toBe(encodeValue(expected));
     expect(encodeValue(record.rawValue)).toBe(encodeValue(expected));
     expect(record.rawValue instanceof Map).toBe(expected instanceof Map);
@@ -62,6 +68,23 @@ describe('record lines read by the platform parser', () => {
     ['a line too long to rule out deep nesting', row(`[${'1,'.repeat(1200)}1]`)],
   ])('leaves %s to the engine reader', (_name, line) => {
     expect(nativeRecordRow(line)).toBeNull();
+  });
+});
+
+describe('lines a compaction writes again as read', () => {
+  const rest = ',"store":"pressure","value":';
+  it.each<[string, number, boolean]>([
+    ['{"key":123,"store":"pressure","value":{"a":1}}', 123, true],
+    ['{"key":-45,"store":"pressure","value":{"a":-1}}', -45, true],
+    ['{"key":0,"store":"pressure","value":[]}', 0, true],
+    ['{"key":-0,"store":"pressure","value":[]}', 0, false],
+    ['{"key":132,"store":"pressure","value":{"a":1}}', 123, false],
+    ['{"key":145,"store":"pressure","value":{"a":1}}', -45, false],
+    ['{"key":123,"store":"bmi","value":{"a":1}}', 123, false],
+    ['{"key":123,"value":{"a":1}}', 123, false],
+    ['{"key":123,"store":"pressure","value":{"a":1},"b":2}', 123, false],
+  ])('%s under key %d: %s', (line, key, expected) => {
+    expect(isWrittenLine(line, key, rest, nativeRecordRow(line)!.value)).toBe(expected);
   });
 });
 

@@ -60,6 +60,85 @@ export function nativeRecordRow(line: string): NativeRow | null {
   return o as unknown as NativeRow;
 }
 
+// ---- the text of a parsed tree -------------------------------------------
+
+/**
+ * Whether `line`, read by `nativeRecordRow` into `tree` under the integer
+ * `key`, is the very line the writer gives for that record: `{"key":`, the
+ * key's digits, `rest` (the store member, if any, and `,"value":`), the
+ * platform writer's text for the tree, and "}".
+ */
+export function isWrittenLine(line: string, key: number, rest: string, tree: unknown): boolean {
+  const keyEnd = 7 + writtenLength(key);
+  const valueStart = keyEnd + rest.length;
+  if (keyEnd < 8 || line.length <= valueStart + 1 || line.charCodeAt(line.length - 1) !== 125) return false;
+  if (!line.startsWith('{"key":') || !line.startsWith(rest, keyEnd)) return false;
+  let a = key < 0 ? -key : key;
+  for (let i = keyEnd - 1; i >= 7 + (key < 0 ? 1 : 0); i--) {
+    if (line.charCodeAt(i) !== 48 + (a % 10)) return false;
+    a = Math.floor(a / 10);
+  }
+  if (key < 0 && line.charCodeAt(7) !== 45) return false;
+  return writtenLength(tree) === line.length - valueStart - 1;
+}
+
+/**
+ * The length of the platform writer's text for a tree read by
+ * `nativeRecordRow`, or -1 when a scalar in it might be written otherwise
+ * than it was read. On such a line every number is an integer; a safe
+ * integer reads and writes as the same digits, and a text without
+ * backslashes or lone surrogates as the same characters between quotation
+ * marks. Any other difference between the read text and the written one
+ * (spaces, a duplicate member, "-0" written "0", anything after the value)
+ * only makes the read text longer, so equal lengths mean equal texts.
+ */
+export function writtenLength(v: unknown): number {
+  switch (typeof v) {
+    case 'string':
+      return isWellFormed(v) ? v.length + 2 : -1;
+    case 'number': {
+      if (!Number.isSafeInteger(v)) return -1;
+      const a = v < 0 ? -v : v;
+      let n = v < 0 ? 2 : 1;
+      // Powers of ten are exact doubles far past the safe integers.
+      for (let p = 10; a >= p; p *= 10) n++;
+      return n;
+    }
+    case 'boolean':
+      return v ? 4 : 5;
+    case 'object': {
+      if (v === null) return 4;
+      let n = 1;
+      if (Array.isArray(v)) {
+        for (let i = 0; i < v.length; i++) {
+          const x = writtenLength(v[i]);
+          if (x < 0) return -1;
+          n += x + 1;
+        }
+        return v.length === 0 ? 2 : n;
+      }
+      const o = v as Record<string, unknown>;
+      let members = 0;
+      for (const k in o) {
+        const x = writtenLength(o[k]);
+        if (x < 0 || !isWellFormed(k)) return -1;
+        n += k.length + 4 + x;
+        members++;
+      }
+      return members === 0 ? 2 : n;
+    }
+    default:
+      return -1;
+  }
+}
+
+// Decoded file text never holds a lone surrogate; other texts are checked.
+const wellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+function isWellFormed(s: string): boolean {
+  return wellFormed !== undefined ? wellFormed.call(s) : !loneSurrogate.test(s);
+}
+
 // ---- values from callers -----------------------------------------------------
 
 const notPlain = Symbol('not plain');

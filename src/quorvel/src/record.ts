@@ -3,6 +3,7 @@
 import { ArgumentError, StateError } from './errors';
 import { RecordRef, StoreRef, mainStoreName } from './store_ref';
 import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, isValueMap, mapGet, sanitizeValueIfMap, storedValueView, valueToString } from './values';
+import { isWrittenLine } from './native_line';
 
 let revisionCounter = 0;
 
@@ -56,6 +57,9 @@ export class ImmutableQuorvelRecord {
   // A value as the platform's JSON parser gave it (see `fromJsonTree`),
   // until it is first read; undefined afterwards and for other records.
   private tree: unknown = undefined;
+  // The line a tree record was read from, while the open that read it may
+  // still compact; dropped when that open ends (`forgetLine`).
+  private line: string | undefined = undefined;
 
   /** A record holding `value`; a non-deletion with a null value fails with ArgumentError. */
   constructor(ref: RecordRef<any, any>, value: unknown, deleted = false) {
@@ -77,10 +81,11 @@ export class ImmutableQuorvelRecord {
    * not build them for records nobody reads before they are superseded.
    * The tree becomes the record's own.
    */
-  static fromJsonTree(ref: RecordRef<any, any>, tree: unknown): ImmutableQuorvelRecord {
+  static fromJsonTree(ref: RecordRef<any, any>, tree: unknown, line?: string): ImmutableQuorvelRecord {
     if (tree === null || typeof tree !== 'object') return new ImmutableQuorvelRecord(ref, tree === 0 ? 0 : tree);
     const r = new ImmutableQuorvelRecord(ref, noValueYet);
     r.tree = tree;
+    r.line = line;
     return r;
   }
 
@@ -105,6 +110,22 @@ export class ImmutableQuorvelRecord {
    */
   plainValueText(): string | undefined {
     return this.tree === undefined || hasWideInteger(this.tree) ? undefined : JSON.stringify(this.tree);
+  }
+
+  /**
+   * The line the record was read from, when a compaction writes that very
+   * line for it (`isWrittenLine`); `rest` is the store member, if any, and
+   * `,"value":`. Only lines of integer keys are looked at.
+   */
+  loadedLineAsWritten(rest: string): string | undefined {
+    const line = this.line;
+    const key = this.ref.key;
+    if (line === undefined || this.tree === undefined || typeof key !== 'number') return undefined;
+    return isWrittenLine(line, key, rest, this.tree) ? line : undefined;
+  }
+
+  forgetLine(): void {
+    this.line = undefined;
   }
 
   /**

@@ -125,6 +125,7 @@ export class QuorvelStore {
   private loadedLines: Map<Rec, string> | null = null;
   // Member name → number or text → the committed records holding it there.
   private indexes: Map<string, FieldIndex> | null = null;
+  private valueMember: string | undefined = undefined;
 
   constructor(
     readonly database: StoreHost,
@@ -429,8 +430,19 @@ export class QuorvelStore {
     (this.loadedLines ??= new Map()).set(record, line);
   }
 
+  /** Ends what the open kept of the lines it read. */
   dropLoadedLines(): void {
     this.loadedLines = null;
+    for (const r of this.recordMap.values()) r.forgetLine();
+  }
+
+  /**
+   * The line a committed record was read from, when a compaction would
+   * write that very line (the common case at an open that compacts).
+   */
+  writtenLoadedLine(record: Rec): string | undefined {
+    this.valueMember ??= (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name)) + ',"value":';
+    return record.loadedLineAsWritten(this.valueMember);
   }
 
   /** The encoded value of a committed record when known without encoding. */
