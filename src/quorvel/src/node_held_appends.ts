@@ -4,6 +4,7 @@
 // appends keep the file handle open between calls. Every rename or delete of
 // a path closes its handle first: a handle kept across a compaction's rename
 // would write to the replaced file and lose the lines.
+import { writeSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { FileSystemException, type AppendOptions, type FileSystemIo } from './io/file_system';
 import { appendToHandle } from './io/node_file_system';
@@ -16,6 +17,10 @@ function wrap(e: unknown, message: string, path: string): Error {
 }
 
 const maxHeld = 4;
+// Appends up to this size (a commit of the app's own) are written with one
+// blocking write(2) on the held descriptor: a round trip through the thread
+// pool costs several times such a write.
+const directWriteBytes = 4096;
 
 export class HeldAppendFileSystemIo implements FileSystemIo {
   private readonly held = new Map<string, Promise<fsp.FileHandle>>();
@@ -108,7 +113,11 @@ export class HeldAppendFileSystemIo implements FileSystemIo {
       throw wrap(e, 'Cannot open file', path);
     }
     try {
-      await appendToHandle(fh, data, options);
+      if (data.length <= directWriteBytes && !options.freshLine && !options.sync) {
+        for (let off = 0; off < data.length; ) off += writeSync(fh.fd, data, off, data.length - off);
+      } else {
+        await appendToHandle(fh, data, options);
+      }
     } catch (e) {
       await this.release(key);
       throw wrap(e, 'Cannot write file', path);
