@@ -571,6 +571,22 @@ describe('finds', () => {
       expect(got).toEqual(expected);
     }
   });
+
+  it('orders by two members of mixed kinds as the finder compares records', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const kinds = [3, 'b', null, 3, 'a', undefined, -1, 'b'];
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 60; i++) {
+        const t = kinds[(i * 5) % kinds.length];
+        await pressure.add(txn, t === undefined ? { u: i % 4 } : { t, u: (i * 7) % 4 });
+      }
+    });
+    const finder = new Finder({ sortOrders: [new SortOrder('t', false, true), new SortOrder('u', true)] });
+    const records = await pressure.find(db);
+    const expected = [...records].sort((a, b) => finder.compareThenKey(a, b)).map((r) => r.key);
+    expect((await pressure.find(db, finder)).map((r) => r.key)).toEqual(expected);
+  });
 });
 
 describe('equality finds', () => {

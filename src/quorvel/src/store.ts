@@ -499,37 +499,51 @@ function unindex(index: FieldIndex, name: string, r: Rec): void {
 
 // Sorting compares every pair through the sort orders' field reads; the
 // fields of each record are read once up front instead (records never
-// change), then the cooperative sort runs on those rows.
-interface Row {
-  readonly record: Rec;
-  readonly fields: unknown[];
-}
-
+// change), into one flat array (of doubles when all are numbers, as a
+// history's times are), and the cooperative sort runs on the records'
+// positions: no object per record, and comparisons stay in two arrays.
 async function sortRecords(records: Rec[], finder: Finder, cooperator: CooperatorLike): Promise<void> {
   const orders = finder.sortOrders!;
   const m = orders.length;
-  const rows: Row[] = new Array(records.length);
-  for (let i = 0; i < records.length; i++) {
+  const n = records.length;
+  const fields: unknown[] = new Array(n * m);
+  const keys: unknown[] = new Array(n);
+  let allNumbers = true;
+  for (let i = 0; i < n; i++) {
     const r = records[i];
-    const fields = new Array(m);
-    for (let j = 0; j < m; j++) fields[j] = orders[j].read(r);
-    rows[i] = { record: r, fields };
+    keys[i] = r.ref.key;
+    for (let j = 0; j < m; j++) {
+      const v = orders[j].read(r);
+      if (typeof v !== 'number') allNumbers = false;
+      fields[i * m + j] = v;
+    }
   }
+  const numbers = allNumbers ? Float64Array.from(fields as number[]) : null;
   // The sort orders alone; `flip` reverses each order's direction.
-  const compareFields = (a: Row, b: Row, flip: boolean): number => {
+  const compareFields = (a: number, b: number, flip: boolean): number => {
+    const pa = a * m;
+    const pb = b * m;
     for (let j = 0; j < m; j++) {
       const o = orders[j];
-      const x = a.fields[j];
-      const y = b.fields[j];
       let c: number;
-      if (typeof x === 'number' && typeof y === 'number') c = x < y ? -1 : x > y ? 1 : 0;
-      else c = o.compareValueAscending(x, y);
+      if (numbers !== null) {
+        const x = numbers[pa + j];
+        const y = numbers[pb + j];
+        c = x < y ? -1 : x > y ? 1 : 0;
+      } else {
+        const x = fields[pa + j];
+        const y = fields[pb + j];
+        if (typeof x === 'number' && typeof y === 'number') c = x < y ? -1 : x > y ? 1 : 0;
+        else c = o.compareValueAscending(x, y);
+      }
       if (c !== 0) return o.ascending !== flip ? c : -c;
     }
     return 0;
   };
-  const compare = (a: Row, b: Row): number => compareFields(a, b, false) || compareKeys(a.record.ref.key, b.record.ref.key);
-  const reversed = (a: Row, b: Row): number => compareFields(a, b, true) || compareKeys(a.record.ref.key, b.record.ref.key);
+  const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKeys(keys[a], keys[b]);
+  const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKeys(keys[a], keys[b]);
+  const rows: number[] = new Array(n);
+  for (let i = 0; i < n; i++) rows[i] = i;
   // Records come in key order, and a history's times mostly grow with the
   // key: the rows are then in order already, or in the reverse order of the
   // sort orders with ties by key. Both are found in one pass and put right
@@ -538,20 +552,21 @@ async function sortRecords(records: Rec[], finder: Finder, cooperator: Cooperato
     if (await inOrder(rows, reversed, cooperator)) {
       rows.reverse();
       // Ties now run by descending key: turn each run round.
-      for (let i = 0; i < rows.length; ) {
+      for (let i = 0; i < n; ) {
         let j = i + 1;
-        while (j < rows.length && compareFields(rows[i], rows[j], false) === 0) j++;
+        while (j < n && compareFields(rows[i], rows[j], false) === 0) j++;
         if (j - i > 1) reverseRange(rows, i, j - 1);
         i = j;
       }
     } else {
-      await new Sort<Row>(cooperator).sort(rows, compare);
+      await new Sort<number>(cooperator).sort(rows, compare);
     }
   }
-  for (let i = 0; i < rows.length; i++) records[i] = rows[i].record;
+  const byPosition = records.slice();
+  for (let i = 0; i < n; i++) records[i] = byPosition[rows[i]];
 }
 
-async function inOrder(rows: readonly Row[], compare: (a: Row, b: Row) => number, cooperator: CooperatorLike): Promise<boolean> {
+async function inOrder(rows: readonly number[], compare: (a: number, b: number) => number, cooperator: CooperatorLike): Promise<boolean> {
   for (let i = 1; i < rows.length; i++) {
     if ((i & 1023) === 0 && cooperator.needCooperate) await cooperator.cooperate();
     if (compare(rows[i - 1], rows[i]) > 0) return false;
@@ -559,7 +574,7 @@ async function inOrder(rows: readonly Row[], compare: (a: Row, b: Row) => number
   return true;
 }
 
-function reverseRange(rows: Row[], from: number, to: number): void {
+function reverseRange(rows: number[], from: number, to: number): void {
   for (; from < to; from++, to--) {
     const t = rows[from];
     rows[from] = rows[to];
