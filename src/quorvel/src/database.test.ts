@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MemoryFileSystemIo, createDatabaseFactoryIo, nodeFileSystem } from '../index';
 import { memoryEnv } from './test_support';
+import type { RecordLike } from './finder';
 import { seededRandom, typedText, valueGenerator } from './test_values';
 
 const path = '/docs/data.db';
@@ -584,7 +585,8 @@ describe('finds', () => {
     });
     const finder = new Finder({ sortOrders: [new SortOrder('t', false, true), new SortOrder('u', true)] });
     const records = await pressure.find(db);
-    const expected = [...records].sort((a, b) => finder.compareThenKey(a, b)).map((r) => r.key);
+    // Snapshots hold their value as the finder reads a record's.
+    const expected = [...records].sort((a, b) => finder.compareThenKey(a as unknown as RecordLike, b as unknown as RecordLike)).map((r) => r.key);
     expect((await pressure.find(db, finder)).map((r) => r.key)).toEqual(expected);
   });
 });
