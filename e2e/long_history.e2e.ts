@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabaseFactoryIo, intMapStoreFactory, nodeFileSystem } from '../src/quorvel';
-import { baseUrl, launchBrowser, returningUserContext, storeDatabaseFile } from './browser';
+import { launchBrowser, openApp, returningUserContext, storeDatabaseFile } from './browser';
 
 const COUNT = 2000;
 // The page's clock reads midday; the newest reading is from 07:00 that day,
@@ -53,9 +53,7 @@ async function openTracker(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await returningUserContext(browser);
   await context.clock.setSystemTime(NOW);
   await storeDatabaseFile(context, db);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(baseUrl() + '/');
+  const page = await openApp(context);
   await page.getByTestId('tab-frame').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-tracker').tap();
   await page.getByTestId('tracker-page').getByTestId('tracker-all-history').waitFor();

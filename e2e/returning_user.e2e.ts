@@ -2,7 +2,7 @@
 // the readings, yet the tabs open on them once the splash leaves.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, stackRoutes, storeDatabaseFile } from './browser';
+import { launchBrowser, newPhoneContext, openApp, stackRoutes, storeDatabaseFile } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,9 +32,7 @@ describe('returning user', () => {
     await context.addInitScript(() => localStorage.setItem('orvinda.newInstall', 'false'));
     await storeDatabaseFile(context, seed(Date.now()));
 
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-    await page.goto(baseUrl() + '/');
+    const page = await openApp(context);
     await page.locator('#launch-splash').waitFor({ state: 'detached' });
     await page.getByTestId('tab-frame').waitFor({ timeout: 20_000 });
     expect(await stackRoutes(page)).toEqual(['/tab']);

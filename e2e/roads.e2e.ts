@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { baseUrl, launchBrowser, onTop, returningUserContext, topRoute } from './browser';
+import { launchBrowser, onTop, openApp, returningUserContext, topRoute } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,10 +19,7 @@ const route = topRoute;
 
 /** The tab frame for a user past the first run, in `language`. */
 async function returningUser(language = 'en'): Promise<Page> {
-  const context = await returningUserContext(browser, language);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(baseUrl() + '/');
+  const page = await openApp(await returningUserContext(browser, language));
   await page.getByTestId('tab-frame').waitFor({ timeout: 20_000 });
   return page;
 }

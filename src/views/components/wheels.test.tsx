@@ -234,26 +234,29 @@ describe('DateDialog', () => {
   });
 });
 
+/** A date-time picker between 2000 and 14 March 2026, on the test clock. */
+const picker = (format: string, initialTime: Date, onChange: (d: Date) => void = () => {}) => (
+  <DateTimePicker
+    testId="p"
+    format={format}
+    minTime={new Date(2000, 0, 1)}
+    maxTime={new Date(2026, 2, 14, 9, 41)}
+    initialTime={initialTime}
+    onChange={onChange}
+    width={300}
+    height={184}
+    itemHeight={48}
+    bandColor={0x26000000}
+    backgroundColor={0xffffffff}
+    textStyle={{}}
+    scheduler={clock}
+  />
+);
+
 describe('DateTimePicker', () => {
   it('cuts the day when the month turns to a shorter one, and keeps the day column on it', () => {
     const got: Date[] = [];
-    render(
-      <DateTimePicker
-        testId="p"
-        format={DATE_PATTERN}
-        minTime={new Date(2000, 0, 1)}
-        maxTime={new Date(2026, 2, 14, 9, 41)}
-        initialTime={new Date(2025, 0, 31, 7, 15)}
-        onChange={(d) => got.push(d)}
-        width={300}
-        height={184}
-        itemHeight={48}
-        bandColor={0x26000000}
-        backgroundColor={0xffffffff}
-        textStyle={{}}
-        scheduler={clock}
-      />,
-    );
+    render(picker(DATE_PATTERN, new Date(2025, 0, 31, 7, 15), (d) => got.push(d)));
     act(() => drag(screen.getByTestId('p-month'), 48));
     settle();
     expect(got).toEqual([new Date(2025, 1, 28, 7, 15)]);
@@ -361,23 +364,6 @@ describe('a new screen width', () => {
 
 describe('wheels as assistive technology meets them', () => {
   const aria = (el: HTMLElement) => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => el.getAttribute(a));
-  const picker = (format: string, initialTime: Date) => (
-    <DateTimePicker
-      testId="p"
-      format={format}
-      minTime={new Date(2000, 0, 1)}
-      maxTime={new Date(2026, 2, 14, 9, 41)}
-      initialTime={initialTime}
-      onChange={() => {}}
-      width={300}
-      height={184}
-      itemHeight={48}
-      bandColor={0x26000000}
-      backgroundColor={0xffffffff}
-      textStyle={{}}
-      scheduler={clock}
-    />
-  );
 
   it.each([
     ['a value wheel', <WheelScrollView initialIndex={80} minValue={20} maxValue={300} onValueChanged={() => {}} label="Systolic" scheduler={clock} />, 'Systolic', 52, ['100', '20', '300', null], ['101', '20', '300', null]],
