@@ -1,6 +1,6 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
-import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder } from './finder';
+import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder, type SortOrder } from './finder';
 import { QuorvelFloat } from './values';
 import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
@@ -349,13 +349,26 @@ export class QuorvelStore {
 
   async txnFindRecords(txn: unknown, finder: Finder | null): Promise<Rec[]> {
     const results: Rec[] = [];
+    const orders = finder !== null && finder.hasSortOrders ? finder.sortOrders! : null;
+    if (orders !== null) {
+      // The sort's fields and keys are read while the filter has just read
+      // the record, not in a second pass over the records.
+      const keys: unknown[] = [];
+      const fields: unknown[] = [];
+      await this.forEachRecords(txn, finder, (r) => {
+        results.push(r);
+        keys.push(r.ref.key);
+        for (let j = 0; j < orders.length; j++) fields.push(orders[j].read(r));
+        return true;
+      });
+      await sortRecords(results, keys, fields, orders, this.database.cooperator);
+      return results;
+    }
     await this.forEachRecords(txn, finder, (r) => {
       results.push(r);
       return true;
     });
-    if (finder !== null && finder.hasSortOrders) {
-      await sortRecords(results, finder, this.database.cooperator);
-    } else if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
+    if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
       // Pending records came first; key order is wanted.
       results.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
     }
@@ -498,26 +511,16 @@ function unindex(index: FieldIndex, name: string, r: Rec): void {
 }
 
 // Sorting compares every pair through the sort orders' field reads; the
-// fields of each record are read once up front instead (records never
-// change), into one flat array (of doubles when all are numbers, as a
-// history's times are), and the cooperative sort runs on the records'
-// positions: no object per record, and comparisons stay in two arrays.
-async function sortRecords(records: Rec[], finder: Finder, cooperator: CooperatorLike): Promise<void> {
-  const orders = finder.sortOrders!;
+// fields of each record are read once instead (records never change), into
+// one flat array (record i's fields from i * orders.length, its key at
+// keys[i]; doubles when all are numbers, as a history's times are), and
+// the cooperative sort runs on the records' positions: no object per
+// record, and comparisons stay in these arrays.
+async function sortRecords(records: Rec[], keys: readonly unknown[], fields: readonly unknown[], orders: readonly SortOrder[], cooperator: CooperatorLike): Promise<void> {
   const m = orders.length;
   const n = records.length;
-  const fields: unknown[] = new Array(n * m);
-  const keys: unknown[] = new Array(n);
   let allNumbers = true;
-  for (let i = 0; i < n; i++) {
-    const r = records[i];
-    keys[i] = r.ref.key;
-    for (let j = 0; j < m; j++) {
-      const v = orders[j].read(r);
-      if (typeof v !== 'number') allNumbers = false;
-      fields[i * m + j] = v;
-    }
-  }
+  for (let i = 0; i < fields.length && allNumbers; i++) if (typeof fields[i] !== 'number') allNumbers = false;
   const numbers = allNumbers ? Float64Array.from(fields as number[]) : null;
   // The sort orders alone; `flip` reverses each order's direction.
   const compareFields = (a: number, b: number, flip: boolean): number => {
