@@ -329,11 +329,15 @@ async function runEngine(): Promise<Rows> {
       const sides: [string, Prepare][] = [['peer', w.peer], ...Object.entries(w.others ?? {})];
       const ours: number[] = [];
       const times = sides.map((): number[] => []);
-      // Alternate the sides so none gets a warmer machine.
+      // Each round starts with another side, so no side always meets the
+      // garbage the round before left (a full collection of the previous
+      // round's databases falls into whichever side comes first).
+      const runs: [number[], Prepare][] = [[ours, w.ours], ...sides.map(([, prepare], i): [number[], Prepare] => [times[i], prepare])];
       for (let r = 0; r < reps; r++) {
-        ours.push(await time(w.ours));
-        for (let i = 0; i < sides.length; i++) times[i].push(await time(sides[i][1]));
-        (globalThis as { gc?: () => void }).gc?.();
+        for (let i = 0; i < runs.length; i++) {
+          const [into, prepare] = runs[(r + i) % runs.length];
+          into.push(await time(prepare));
+        }
       }
       const o = median(ours);
       sides.forEach(([label], i) => {
