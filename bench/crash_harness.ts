@@ -253,17 +253,26 @@ export async function runCrashRounds(rounds: number, options: { seed?: number; p
     s = (Math.imul(s, 1103515245) + 12345) >>> 0;
     return s / 4294967296;
   };
+  // A chain that fails stops the others after their running round: the
+  // folder is removed only once no child writes in it any more, and the
+  // first failure is the one reported.
+  let failure: { error: unknown } | null = null;
   try {
     await Promise.all(
       Array.from({ length: chains }, async (_, c) => {
         const state: ChainState = { path: join(root, `chain${c}`, 'data.db'), present: new Map(), nextId: 1 };
         const mine = Math.floor(rounds / chains) + (c < rounds % chains ? 1 : 0);
-        for (let r = 0; r < mine; r++) {
+        for (let r = 0; r < mine && failure === null; r++) {
           const roundSeed = Math.floor(random() * 2 ** 31) + 1;
           const killAfter = 5 + Math.floor(random() * 400);
           const where = `seed ${seed}, chain ${c}, round ${r}, kill after ${killAfter} ms`;
-          const lines = await runChild(state, roundSeed, killAfter);
-          await checkRound(state, lines, report, where);
+          try {
+            const lines = await runChild(state, roundSeed, killAfter);
+            await checkRound(state, lines, report, where);
+          } catch (error) {
+            failure ??= { error: error instanceof Error ? new Error(`${where}: ${error.message}`, { cause: error }) : error };
+            return;
+          }
           report.rounds++;
         }
       }),
@@ -271,5 +280,6 @@ export async function runCrashRounds(rounds: number, options: { seed?: number; p
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+  if (failure !== null) throw (failure as { error: unknown }).error;
   return report;
 }
