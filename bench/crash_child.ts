@@ -21,7 +21,17 @@ function random(): number {
 }
 
 function report(line: string): void {
-  writeSync(1, line + '\n');
+  // stdout is a pipe the parent may not have drained yet: a full pipe
+  // answers EAGAIN (or takes part of the line), and the whole line must be
+  // out before the next step, so the write is repeated until it is.
+  const bytes = Buffer.from(line + '\n');
+  for (let off = 0; off < bytes.length; ) {
+    try {
+      off += writeSync(1, bytes, off);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') throw e;
+    }
+  }
 }
 
 /** A reading; `v` tells the versions of one reading apart. */
