@@ -1,7 +1,6 @@
 // The large numeric field of the entry screens: as wide as what is typed, an
 // optional unit mark after the digits, and the controller's value written only
 // when an entry is completed and valid. Rules live in numeric_entry.ts.
-import '@fontsource/montserrat/800.css';
 import { runInAction, untracked } from 'mobx';
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { CustomUI } from '../../helper/ui';

@@ -1,7 +1,6 @@
 // The BMI calculator: weight and height in their units, the date, the part of
 // the day, the age and the gender, all held by the landing's BMIPageController.
 // Calculate stores the measurement and opens the result page above this one.
-import '@fontsource/montserrat/800.css';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';

@@ -1,6 +1,5 @@
 // The result of the last calculated BMI: the animated gauge, the level, the
 // data line, the weight advice, the date and the table of the eight levels.
-import '@fontsource/montserrat/800.css';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
