@@ -4,8 +4,8 @@
 //   npm run bench -- --app          only this part
 //   npm run bench -- --app --quick  one run each (three of the first frame), no 200,000-reading start
 //   APP_DIST=<folder>               measure a build made elsewhere instead of building
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +15,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/browser';
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { seedFileText } from './app_seed';
+import { keepFigures } from './figures';
 
 export interface AppOptions {
   quick: boolean;
@@ -392,11 +393,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
       readings_200000: huge ?? 'skipped in --quick',
     };
     for (const [k, v] of Object.entries(result)) console.log(`app ${k.padEnd(40)} ${JSON.stringify(v)}`);
-    const file = new URL('./results.json', import.meta.url);
-    const all = existsSync(file) ? (JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>) : {};
-    all.app_10000_readings = result;
-    writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
-    console.log('wrote bench/results.json (app_10000_readings)');
+    keepFigures(quick, 'app_10000_readings', result);
   } finally {
     await browser.close();
     await app.close();

@@ -11,10 +11,11 @@
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
+// Figures go to bench/results.json and bench/crash_results.json, a quick
+// run's to bench/results.quick.json (bench/figures.ts).
 import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Datastore from '@seald-io/nedb';
 import {
   createDatabaseFactoryIo,
@@ -27,9 +28,18 @@ import {
 } from '../src/quorvel/index';
 import { defaultParallel, runCrashRounds } from './crash_harness';
 import { runAppBenchmark } from './app_bench';
+import { keepFigures } from './figures';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
+/** Stops before anything runs on a flag not in the list, so a typo never starts a long full run. */
+function refuseUnknownFlags(partNames: string[]): void {
+  const flags = ['--quick', '--crash-rounds=N', ...partNames.map((p) => `--${p}`)];
+  const unknown = args.filter((a) => !flags.includes(a) && !/^--crash-rounds=\d+$/.test(a));
+  if (unknown.length === 0) return;
+  console.error(`bench: unknown flag ${unknown.join(' ')}; the flags are ${flags.join(' ')}`);
+  process.exit(2);
+}
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
 const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
 const scale = quick ? 0.1 : 1;
@@ -354,7 +364,7 @@ async function runEngine(): Promise<Rows> {
   return rows;
 }
 
-// Writes its own figures to bench/crash_results.json.
+// Keeps its own figures (bench/crash_results.json in a full run).
 async function runCrash(): Promise<void> {
   if (crashRounds <= 0) return;
   const t0 = performance.now();
@@ -365,8 +375,7 @@ async function runCrash(): Promise<void> {
   console.log(`crash test (${parallel} at once, ${seconds} s):`);
   for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
   for (const p of problems) console.log(`  problem: ${p}`);
-  writeFileSync(new URL('./crash_results.json', import.meta.url), JSON.stringify({ ...figures, parallel, seconds }, null, 2) + '\n');
-  console.log('wrote bench/crash_results.json');
+  keepFigures(quick, 'crash', { ...figures, parallel, seconds });
   if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
     console.error('crash test: FAILED');
     process.exitCode = 1;
@@ -375,7 +384,7 @@ async function runCrash(): Promise<void> {
 
 interface BenchPart {
   name: string;
-  /** Figures to keep in bench/results.json under the part's name, if any. */
+  /** Figures to keep under the part's name, if any. */
   run(): Promise<Rows | void>;
 }
 
@@ -387,16 +396,11 @@ const parts: BenchPart[] = [
 ];
 
 async function main(): Promise<void> {
+  refuseUnknownFlags(parts.map((p) => p.name));
   const chosen = parts.filter((p) => args.includes(`--${p.name}`));
-  const resultsUrl = new URL('./results.json', import.meta.url);
-  // Parts not run this time keep their figures.
-  const stored = (): Record<string, unknown> => (existsSync(resultsUrl) ? JSON.parse(readFileSync(resultsUrl, 'utf8')) : {});
   for (const part of chosen.length > 0 ? chosen : parts) {
     const rows = await part.run();
-    if (rows) {
-      writeFileSync(resultsUrl, JSON.stringify({ ...stored(), [part.name]: rows }, null, 2) + '\n');
-      console.log(`wrote bench/results.json (${part.name})`);
-    }
+    if (rows) keepFigures(quick, part.name, rows);
   }
 }
 

@@ -8,7 +8,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { releaseBuild } from './served_build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -49,7 +49,7 @@ beforeAll(async () => {
     VITE_PRIVACY_URL: `${backend.url}/privacy`,
   });
   // The "test" mode lets the HTTP client use a plain-http backend on 127.0.0.1.
-  await build({ configFile: 'e2e/settings.vite.config.ts', mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await releaseBuild({ configFile: 'e2e/settings.vite.config.ts', mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   ({ server, url } = await startStaticServer(outDir));
   browser = await launchBrowser();
 

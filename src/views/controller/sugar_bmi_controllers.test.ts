@@ -7,6 +7,7 @@ import { NoSqlManager, findHistory } from '../../helper/no_sql';
 import { BMILevel, BMIRecord, HeightUnit, WeightUnit } from '../../model/bmi';
 import { mapText, parseMapText } from '../../model/float_field';
 import { BloodSugarLevel, BloodSugarRecord, BloodSugarUnit } from '../../model/sugar';
+import { useNodeFolders } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../quorvel';
 import { BloodSugarPageController } from './blood_sugar_page_controller';
@@ -38,12 +39,14 @@ beforeEach(() => {
 /** Each test of the block runs over the real engine on a fresh "data.db" in a temporary folder. */
 function useTemporaryDatabase(): void {
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvinda-h7-'));
+    dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-bmi-controllers-'));
+    useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
     db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
     NoSqlManager.useInstance(new NoSqlManager(async () => db));
   });
   afterEach(async () => {
     NoSqlManager.useInstance(null);
+    useNodeFolders(null);
     await rm(dir, { recursive: true, force: true });
   });
 }

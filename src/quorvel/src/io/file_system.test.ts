@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FsDatabaseStorage } from '../file_storage';
 import { defineFileSystemConformance } from './file_system_conformance';
 import { FileSystemException, posixPath } from './file_system';
@@ -18,19 +18,24 @@ defineFileSystemConformance('memory', async () => {
 });
 
 const nodeRoots: string[] = [];
+const heldFileSystems: HeldAppendFileSystemIo[] = [];
 const nodeFs = new NodeFileSystemIo();
 defineFileSystemConformance('node', async () => {
-  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-conformance-'));
   nodeRoots.push(root);
   return { fs: nodeFs, root };
 });
 defineFileSystemConformance('node, appends on held handles', async () => {
-  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-conformance-held-'));
   nodeRoots.push(root);
-  return { fs: new HeldAppendFileSystemIo(nodeFs), root };
+  const fs = new HeldAppendFileSystemIo(nodeFs);
+  heldFileSystems.push(fs);
+  return { fs, root };
 });
-afterAll(async () => {
-  await Promise.all(nodeRoots.map((r) => rm(r, { recursive: true, force: true })));
+// Held handles closed before their folder goes, not left to the garbage collector.
+afterEach(async () => {
+  await Promise.all(heldFileSystems.splice(0).map((fs) => fs.closeAll()));
+  await Promise.all(nodeRoots.splice(0).map((r) => rm(r, { recursive: true, force: true })));
 });
 
 async function lines(it: AsyncIterable<string>): Promise<string[]> {

@@ -13,6 +13,7 @@ import type { DateDialogProps } from '../../components/date_dialog';
 import type { StateWheelDialogProps } from '../../components/state_wheel_dialog';
 import { BMIRecord, DayStateType, GenderType, HeightUnit, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
+import { useNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -98,6 +99,7 @@ beforeEach(async () => {
   registry.reset();
   preferences.useBackend();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-bmi-add-'));
+  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
   NoSqlManager.useInstance(new NoSqlManager(async () => db));
   ctrl = registry.put(new BMIPageController(), { permanent: true });
@@ -106,6 +108,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   NoSqlManager.useInstance(null);
+  useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });

@@ -8,6 +8,7 @@ import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapText } from '../../../model/float_field';
 import { BloodSugarRecord, BloodSugarStateType, BloodSugarUnit } from '../../../model/sugar';
+import { useNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -78,7 +79,8 @@ beforeEach(async () => {
   preferences.useBackend();
   appNavigator.reset();
   registry.reset();
-  dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-'));
+  dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-pages-'));
+  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
   NoSqlManager.useInstance(new NoSqlManager(async () => db));
   registry.put(new UserController('en'), { permanent: true });
@@ -91,6 +93,7 @@ afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   NoSqlManager.useInstance(null);
+  useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
