@@ -83,7 +83,7 @@ async function harnessPage(worker: string): Promise<Page> {
 }
 
 function call(p: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return p.evaluate(([n, a]) => (window as unknown as Harness).quorvelIo[n as string](...(a as unknown[])), [name, args] as const);
+  return p.evaluate(([n, a]) => (window as unknown as Harness).quorvelIo[n](...a), [name, args] as const);
 }
 
 describe('the engine on OPFS without FileSystemFileHandle.move', () => {

@@ -90,7 +90,7 @@ describe('settings in the browser', () => {
     ]);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('settings-export').tap()]);
     expect(download.suggestedFilename()).toMatch(/^Blood_Pressure_\d+\.csv$/);
-    const bytes = await readFile((await download.path())!);
+    const bytes = await readFile(await download.path());
     expect(bytes[0]).not.toBe(0xef); // no byte-order mark
     expect(bytes.toString('utf8')).toBe(csv([HEADER, ...expectedRows]));
     expect(bytes.toString('utf8')).toContain('"# Left, Sitting"');
