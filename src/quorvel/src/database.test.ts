@@ -438,7 +438,7 @@ describe('transactions and compaction', () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);
     const before = db.txnId;
-    await expect(pressure.add(db, value as never)).rejects.toThrow(/not supported/);
+    await expect(pressure.add(db, value)).rejects.toThrow(/not supported/);
     expect(db.txnId).toBe(before);
     expect(env.lines(path)).toEqual([meta]);
   });
@@ -703,7 +703,7 @@ describe('stored values', () => {
       for (let i = 0; i < 300; i++) {
         const v = gen.map(5);
         try {
-          written.set((await pressure.add(db, v as never)) as number, typedText(v));
+          written.set(await pressure.add(db, v as never), typedText(v));
         } catch (e) {
           // Only an escaped map holding an adapter value is refused, before anything is written.
           expect(String(e)).toMatch(/not supported/);
