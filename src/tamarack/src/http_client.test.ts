@@ -149,6 +149,7 @@ describe('token state', () => {
 
   it.each([
     ['a non-200 answer that looks like a token', loginAnswer('evil', 500), 'HttpStatusError' as const],
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the cast is what types the handler's parameters
     ['a 200 answer without a token', ((_q, res) => res.end('<html>maintenance</html>')) as Handler, 'no token' as const],
     ['a 200 answer with an empty token', loginAnswer(''), 'no token' as const],
   ])('refuses %s: the request goes out with an empty token and logs in again next time', async (_label, handler, kind) => {

@@ -118,7 +118,7 @@ export class LibNotificationItem {
       body: text('body'),
       isSpecial: m.isSpecial,
       weekday: checkWeekday(int('weekday')),
-      isOn: (m.isOn as boolean | null | undefined) ?? undefined,
+      isOn: m.isOn ?? undefined,
     });
   }
 }

@@ -158,7 +158,7 @@ function num(prop: Property | undefined, frame: number, fallback: number): numbe
 function vec(prop: Property | undefined, frame: number, fallback: Vec): Vec {
   const v = valueAt(prop, frame);
   if (!Array.isArray(v)) return fallback;
-  return fallback.map((f, n) => (typeof v[n] === 'number' ? (v[n] as number) : f));
+  return fallback.map((f, n) => (typeof v[n] === 'number' ? v[n] : f));
 }
 
 // ---- transforms: [a, b, c, d, e, f], x' = a·x + c·y + e, y' = b·x + d·y + f

@@ -185,7 +185,6 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       setText(t);
     }, UNIT_RESET_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.unit]);
 
   /** Gives up the focus on purpose: the blur must not be undone. */
@@ -257,7 +256,6 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {

@@ -133,7 +133,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
     const rows: BloodSugarViewModel[] = [];
     for (const snap of snapshots) {
       try {
-        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value as JsonMap));
+        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value));
         void [row.recordLevel, row.values, row.unit, row.content];
         rows.push(row);
       } catch (e) {

@@ -44,7 +44,7 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
 }
-const input = (id: string) => screen.getByTestId(`${id}-input`) as HTMLInputElement;
+const input = (id: string) => screen.getByTestId<HTMLInputElement>(`${id}-input`);
 /** Types a whole new text into a field and presses done. */
 function enter(id: string, text: string) {
   const el = input(id);
@@ -306,7 +306,7 @@ describe('editing', () => {
   const record = new BMIRecord({ id: 1718000000000, date: Date.now() - 86_400_000 * 3, dayState: 2, age: 52, gender: 1, m: 1.75, kg: 70, wUnit: 1, hUnit: 1 });
 
   it('shows the record in its units, converts from it, and replaces it under its id', async () => {
-    await intMapStoreFactory.store('bmi').add(db, record.toJson() as never);
+    await intMapStoreFactory.store('bmi').add(db, record.toJson());
     await open('/bmi/history/record', record);
     expect(input('bmi-weight').value).toBe('70.00');
     expect(input('bmi-cm').value).toBe('175.00');

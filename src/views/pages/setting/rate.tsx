@@ -161,7 +161,7 @@ export const RateDialog = observer(function RateDialog() {
   };
 
   const stars = [1, 2, 3, 4, 5].map((i) => (
-    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i as RateState)} a11y={{ role: 'radio', 'aria-checked': state === i, 'aria-label': String(i) }}>
+    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i)} a11y={{ role: 'radio', 'aria-checked': state === i, 'aria-label': String(i) }}>
       {LibImage.img(starAsset(i, state), rpx(48), rpx(48))}
     </Tappable>
   ));

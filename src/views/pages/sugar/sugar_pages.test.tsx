@@ -109,7 +109,7 @@ async function storedMaps(): Promise<Record<string, unknown>[]> {
 /** A stored reading, as the history would hand it to the entry. */
 async function stored(fields: { value: number; unit: number; state: number }): Promise<BloodSugarRecord> {
   const record = new BloodSugarRecord({ id: 1000, gmtUpdate: Date.now() - 3_600_000, ...fields });
-  await store.add(db, record.toJson() as never);
+  await store.add(db, record.toJson());
   return record;
 }
 
@@ -162,7 +162,7 @@ describe('blood-sugar entry values', () => {
     await open('/tab/sugar/add', new RecordPageViewArguments(null));
   });
 
-  const unitTab = (i: number) => onTop('sugar-unit').querySelectorAll('[role="tab"]')[i]!;
+  const unitTab = (i: number) => onTop('sugar-unit').querySelectorAll('[role="tab"]')[i];
 
   it('switching to mmol/L converts the value and the ranges', async () => {
     tap(unitTab(1));
@@ -286,7 +286,7 @@ describe('blood-sugar entry save and delete', () => {
     await open('/tab/sugar/history/record', new RecordPageViewArguments(record));
     expect(field().value).toBe('120.0');
     expect(onTop('sugar-delete')).toBeTruthy();
-    tap(onTop('sugar-unit').querySelectorAll('[role="tab"]')[1]!);
+    tap(onTop('sugar-unit').querySelectorAll('[role="tab"]')[1]);
     await settle();
     expect(field().value).toBe('6.7');
     tap(onTop('sugar-save'));
