@@ -2,7 +2,6 @@
 // File System (worker with a sync access handle), driven from here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser } from './browser';
 import { harnessDir } from './harness/build';

@@ -8,6 +8,7 @@ const SRC = 'assets-src/images';
 const OUT = 'public/lib/assets/images';
 const SCALE = 3;
 
+/** @param {string} dir @returns {Generator<string>} */
 function* svgs(dir) {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);

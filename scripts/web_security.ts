@@ -76,6 +76,7 @@ export function webSecurity(): Plugin {
       env = config.env as Record<string, unknown>;
       for (const key of Object.keys(env)) {
         if (!key.startsWith(secretSettingPrefix)) continue;
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- settings read from env files are strings
         if (String(env[key] ?? '').trim() !== '') {
           config.logger.warn(`${key} is set but ignored: the web app never carries the log service's access keys.`);
         }
