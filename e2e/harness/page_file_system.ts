@@ -57,6 +57,7 @@ export class PageFileSystemIo implements FileSystemIo {
     await this.call('truncate', path, length);
   }
   openRead(path: string): AsyncIterable<Uint8Array> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- inside the iterator, `this` is the iterator
     const self = this;
     return {
       async *[Symbol.asyncIterator]() {
