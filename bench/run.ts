@@ -390,7 +390,7 @@ async function main(): Promise<void> {
   const chosen = parts.filter((p) => args.includes(`--${p.name}`));
   const resultsUrl = new URL('./results.json', import.meta.url);
   // Parts not run this time keep their figures.
-  const stored = (): Record<string, unknown> => (existsSync(resultsUrl) ? JSON.parse(readFileSync(resultsUrl, 'utf8')) : {});
+  const stored = (): Record<string, unknown> => (existsSync(resultsUrl) ? (JSON.parse(readFileSync(resultsUrl, 'utf8')) as Record<string, unknown>) : {});
   for (const part of chosen.length > 0 ? chosen : parts) {
     const rows = await part.run();
     if (rows) {
