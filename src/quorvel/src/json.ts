@@ -58,7 +58,7 @@ function write(v: unknown, depth: number): string {
       }
       if (v instanceof ImmutableMap) return writeEntries(v.source.entries(), depth);
       if (v instanceof ImmutableList) return writeArray(v.source, depth);
-      const proto = Object.getPrototypeOf(v);
+      const proto: unknown = Object.getPrototypeOf(v);
       if (proto === Object.prototype || proto === null) return writeEntries(Object.entries(v), depth);
       throw new JsonUnsupportedObjectError(v, `${v.constructor?.name ?? 'object'} is not a JSON value`);
     }

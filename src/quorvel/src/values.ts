@@ -81,7 +81,7 @@ export function doubleText(n: number): string {
 export type ValueMap = Map<string, unknown>;
 
 function isPlainObject(v: object): v is Record<string, unknown> {
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -99,7 +99,7 @@ export function isValueList(v: unknown): boolean {
 /** The entry of a map-like value (Map, ImmutableMap, plain object); null when absent. Not wrapped. */
 export function mapGet(map: unknown, key: string): unknown {
   if (map instanceof Map) {
-    const v = map.get(key);
+    const v: unknown = map.get(key);
     return v === undefined ? null : v;
   }
   if (map instanceof ImmutableMap) {
@@ -675,9 +675,11 @@ export function valueToString(v: unknown): string {
         for (const [k, x] of mapEntries(v)) parts.push(`${valueToString(k)}: ${valueToString(x)}`);
         return `{${parts.join(', ')}}`;
       }
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- timestamps and blobs bring their own text
       return String(v);
     }
     default:
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the remaining primitives
       return String(v);
   }
 }
