@@ -48,6 +48,12 @@ export default defineConfig(
     rules: { 'react-hooks/refs': 'off' },
   },
   {
+    // Copying a caller's value escapes from deep in the recursion by throwing a symbol that its one
+    // caller catches at once: no stack is built for a value that is merely not plain data.
+    files: ['src/quorvel/src/native_line.ts'],
+    rules: { '@typescript-eslint/only-throw-error': 'off' },
+  },
+  {
     files: ['eslint.config.js', 'e2e/*.mjs', 'scripts/*.mjs'],
     languageOptions: { globals: globals.node },
   },
