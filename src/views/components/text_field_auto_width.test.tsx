@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { S } from '../../generated/l10n';
 import { HeightUnit } from '../../model/bmi';
 import { BloodSugarUnit } from '../../model/sugar';
-import type { TextEnum } from '../../model/text_enum';
 import { registry } from '../../platform/registry';
 import { BMIPageController } from '../controller/bmi_page_controller';
 import { FocusNode, TextFieldAutoWidth, UNIT_RESET_MS, type TextFieldAutoWidthProps } from './text_field_auto_width';
@@ -162,6 +161,14 @@ describe('TextFieldAutoWidth taps and focus', () => {
     act(() => node.requestFocus());
     expect(document.activeElement).toBe(input);
     expect(node.hasFocus).toBe(true);
+  });
+
+  it('the focus node lets go of the input when the field is removed', () => {
+    const { node, input, view } = sugarField();
+    expect(node.element).toBe(input);
+    view.unmount();
+    expect(node.element).toBeNull();
+    expect(node.completePending()).toBe(false);
   });
 });
 
