@@ -48,6 +48,12 @@ export default defineConfig(
     rules: { 'react-hooks/refs': 'off' },
   },
   {
+    // Tests hand methods to expect(), vi.mocked() and spies to inspect or replace them, and keep the
+    // original to put it back; none of them is called apart from its object.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
     // Copying a caller's value escapes from deep in the recursion by throwing a symbol that its one
     // caller catches at once: no stack is built for a value that is merely not plain data.
     files: ['src/quorvel/src/native_line.ts'],
