@@ -171,7 +171,7 @@ describe('CustomUI.dialog', () => {
     expect(screen.getByText('tab page')).toBeTruthy(); // the page stays under the dialog
     const barrier = screen.getByTestId('dialog-barrier');
     expect(barrier.style.background).toBe('rgba(0, 0, 0, 0.651)');
-    act(() => fireEvent.click(barrier));
+    void act(() => fireEvent.click(barrier));
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('Rate us')).toBeNull();
     expect(appNavigator.currentRoute).toBe('/tab');
