@@ -197,7 +197,7 @@ describe('requests', () => {
     expect(res.body).toBe('{"data":{}}');
     const timing = events.find((e) => e.name === 'request_timing')!;
     expect(timing.params.value).toBe('/');
-    expect(Number.isInteger(JSON.parse(timing.params.dataset).duration)).toBe(true);
+    expect(Number.isInteger((JSON.parse(timing.params.dataset) as { duration: unknown }).duration)).toBe(true);
   });
 
   it('replaces the token from set-token for every later request and stores it', async () => {

@@ -151,7 +151,7 @@ export function valueAt(prop: Property | undefined, frame: number): unknown {
 
 function num(prop: Property | undefined, frame: number, fallback: number): number {
   const v = valueAt(prop, frame);
-  const n = Array.isArray(v) ? v[0] : v;
+  const n: unknown = Array.isArray(v) ? v[0] : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
 }
 
