@@ -17,7 +17,7 @@ import {
   kgToLb,
   lbToKg,
 } from '../../model/bmi';
-import { mapText, parseMapText, type JsonMap } from '../../model/float_field';
+import { mapText, parseMapText } from '../../model/float_field';
 import { newRecordId } from '../../model/record_id';
 import { preferences } from '../../platform/preferences';
 import { LibDateTime } from '../../tamarack/src/date_time';

@@ -40,9 +40,11 @@ function useTemporaryDatabase(): void {
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvinda-h7-'));
     db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
     NoSqlManager.useInstance(new NoSqlManager(async () => db));
   });
   afterEach(async () => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
     NoSqlManager.useInstance(null);
     await rm(dir, { recursive: true, force: true });
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { CustomUI } from '../../../helper/ui';
@@ -75,7 +75,7 @@ const routes: RoutePage[] = [
 let dir: string;
 let db: Database;
 let ctrl: BMIPageController;
-let shown: ReturnType<typeof vi.spyOn>;
+let shown: MockInstance<typeof toastQueue.show>;
 /** The text of the last range message bar, taken off the queue. */
 const lastMessage = () => {
   const calls = shown.mock.calls;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +39,6 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
 }
-const byId = (id: string) => screen.getByTestId(id);
 /** The element of `id` inside the page on top. */
 function onTop(id: string): HTMLElement {
   const layer = document.querySelector('[data-top="true"]')!;
