@@ -20,8 +20,7 @@ export interface PutOptions {
   owner?: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerClass<T> = abstract new (...args: any[]) => T;
+export type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 interface Registration {
   instance: object;
