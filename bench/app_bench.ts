@@ -12,7 +12,6 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { seedFileText } from './app_seed';
 import { keepFigures } from './figures';

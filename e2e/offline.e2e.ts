@@ -52,7 +52,7 @@ describe('offline start under the preview server', () => {
     expect(first?.headers()['vary']).toMatch(/origin/i);
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector('link[rel=manifest]')?.getAttribute('href');
-      return href ? (await fetch(href)).json() : null;
+      return href ? ((await fetch(href)).json() as Promise<{ name?: string }>) : null;
     });
     expect(manifest?.name).toBe('Orvinda');
     await controlledByWorker(page);

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 /** Lowest peak signal-to-noise ratio of a palette copy, and the share of its pixels that may be off by more than `level` of 255. */
 export const TOLERANCE = { psnrDb: 50, level: 4, share: 0.005 };
 
+/** @param {Buffer} png */
 async function rgba(png) {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
@@ -16,6 +17,8 @@ async function rgba(png) {
 /**
  * How far `b` is from `a` (both RGBA, same size), colours weighted by their
  * alpha, so the hidden colour of a transparent pixel does not count.
+ * @param {Uint8Array} a
+ * @param {Uint8Array} b
  */
 export function difference(a, b) {
   let squares = 0;
@@ -35,7 +38,10 @@ export function difference(a, b) {
   return { psnrDb: mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse), max, overShare: over / (a.length / 4) };
 }
 
-/** The smaller encoding of `png` and how it differs from it. */
+/**
+ * The smaller encoding of `png` and how it differs from it.
+ * @param {Buffer} png
+ */
 export async function encodePng(png) {
   const source = await rgba(png);
   const stats = await sharp(png).stats();

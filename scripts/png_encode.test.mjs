@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { difference, encodePng, TOLERANCE } from './png_encode.mjs';
 
-const render = (svg) => new Resvg(svg).render().asPng();
-const rgba = async (png) => sharp(png).ensureAlpha().raw().toBuffer();
+const render = (/** @type {string} */ svg) => new Resvg(svg).render().asPng();
+const rgba = async (/** @type {Buffer} */ png) => sharp(png).ensureAlpha().raw().toBuffer();
 
 describe('encodePng', () => {
   it('keeps every visible pixel of a drawing with few colours, transparency and anti-aliased edges included', async () => {
@@ -45,7 +45,7 @@ describe('encodePng', () => {
 });
 
 describe('difference', () => {
-  const px = (...values) => Buffer.from(values);
+  const px = (/** @type {number[]} */ ...values) => Buffer.from(values);
   it.each([
     ['identical pixels', px(10, 20, 30, 255), px(10, 20, 30, 255), { psnrDb: Infinity, max: 0, overShare: 0 }],
     ['the hidden colour of a transparent pixel', px(255, 0, 0, 0), px(0, 255, 0, 0), { psnrDb: Infinity, max: 0, overShare: 0 }],

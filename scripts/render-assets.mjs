@@ -10,6 +10,7 @@ const SRC = 'assets-src/images';
 const OUT = 'public/lib/assets/images';
 const SCALE = 3;
 
+/** @param {string} dir @returns {Generator<string>} */
 function* svgs(dir) {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);
@@ -22,6 +23,10 @@ let count = 0;
 let rendered = 0;
 let written = 0;
 let lowest = Infinity;
+/**
+ * @param {string} out
+ * @param {Buffer} png
+ */
 async function write(out, png) {
   const small = await encodePng(png);
   writeFileSync(out, small.png);

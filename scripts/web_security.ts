@@ -87,6 +87,7 @@ export function webSecurity(): Plugin {
       for (const key of Object.keys(env)) {
         const dropped = droppedSettings.find((d) => key.startsWith(d.prefix));
         if (dropped === undefined) continue;
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- settings read from env files are strings
         if (String(env[key] ?? '').trim() !== '') config.logger.warn(`${key} is set but ignored: ${dropped.reason}.`);
         // Removed before any module is bundled, so import.meta.env never holds it.
         delete env[key];

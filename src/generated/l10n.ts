@@ -236,12 +236,14 @@ function languageCodeOf(locale: AppLocale | string): string {
   return typeof locale === 'string' ? locale.split(/[-_]/)[0] : locale.languageCode;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- declares the accessors set on the prototype, one per text key
 export interface S extends Readonly<Record<TextKey, string>> {}
 
 /**
  * Instances carry no data; one exists to show that a language is loaded.
  * Every screen reads `S.current.<key>`.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class S {
   private static _current: S | null = null;
 

@@ -32,7 +32,7 @@ describe('NoSqlManager', () => {
   it('opens data.db in the documents folder, made when missing, and appends each add to it', async () => {
     await manager.insertIntMap(pressure(1, 1000), 'pressure');
     await manager.insertIntMap({ id: 2, date: 2000 }, 'bmi');
-    const lines = (await readFile(join(dir, 'documents', 'data.db'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
+    const lines = (await readFile(join(dir, 'documents', 'data.db'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { store: string; value: { id: number } });
     expect(lines.slice(1).map((l) => [l.store, l.value.id])).toEqual([
       ['pressure', 1],
       ['bmi', 2],

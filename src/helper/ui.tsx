@@ -135,10 +135,10 @@ export class CustomUI {
    * the dialog is closed with.
    */
   static dialog<T = unknown>(widget: ReactNode, name: string): Promise<T | undefined> {
-    return appNavigator.showDialog(name, () => <DialogFrame>{widget}</DialogFrame>, {
+    return appNavigator.showDialog<T>(name, () => <DialogFrame>{widget}</DialogFrame>, {
       barrierColor: withOpacity(Colors.black, 0.65),
       barrierDismissible: true,
-    }) as Promise<T | undefined>;
+    });
   }
 }
 

@@ -199,7 +199,7 @@ describe('opening', () => {
   describe('modes', () => {
     it('existing: a missing file fails with code 1', async () => {
       const env = memoryEnv();
-      const e = await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.existing }).catch((x) => x);
+      const e = (await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.existing }).catch((x: unknown) => x)) as DatabaseException;
       expect(e).toBeInstanceOf(DatabaseException);
       expect(e.code).toBe(1);
       expect(e.message).toBe(`Database (open existing only) ${path} not found`);
@@ -360,7 +360,7 @@ describe('transactions and compaction', () => {
         await pressure.add(txn, { id: 3, note: 'second line' });
       }),
     ).rejects.toThrow(/append failure/);
-    const refused = await pressure.add(db, { id: 4 }).catch((e) => e);
+    const refused = await pressure.add(db, { id: 4 }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(DatabaseException);
     expect(refused).toMatchObject({ code: DatabaseException.errNotWritable, message: `Database ${path} cannot be written: a failed write could not be undone` });
     expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
@@ -398,7 +398,7 @@ describe('transactions and compaction', () => {
       expect(env.fs.log.filter((l) => l.startsWith('append /docs/data.db'))).toHaveLength(4);
       expect(env.fs.log).toContain('rename /docs/~data.db /docs/data.db');
       const ids = [1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)];
-      expect(env.lines(path).slice(1).map((l) => JSON.parse(l).value.id)).toEqual(ids);
+      expect(env.lines(path).slice(1).map((l) => (JSON.parse(l) as { value: { id: unknown } }).value.id)).toEqual(ids);
       expect(db.exportStat.toJson()).toEqual({ lineCount: 60, obsoleteLineCount: 0, compactCount: 1 });
       expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual((await memoryReopen(env.text(path))));
       expect(await pressure.add(db, { id: 61 })).toBe(61);
@@ -438,7 +438,7 @@ describe('transactions and compaction', () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);
     const before = db.txnId;
-    await expect(pressure.add(db, value as never)).rejects.toThrow(/not supported/);
+    await expect(pressure.add(db, value)).rejects.toThrow(/not supported/);
     expect(db.txnId).toBe(before);
     expect(env.lines(path)).toEqual([meta]);
   });
@@ -703,7 +703,7 @@ describe('stored values', () => {
       for (let i = 0; i < 300; i++) {
         const v = gen.map(5);
         try {
-          written.set((await pressure.add(db, v as never)) as number, typedText(v));
+          written.set(await pressure.add(db, v as never), typedText(v));
         } catch (e) {
           // Only an escaped map holding an adapter value is refused, before anything is written.
           expect(String(e)).toMatch(/not supported/);

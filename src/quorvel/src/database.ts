@@ -81,7 +81,7 @@ export class QuorvelTransaction {
     return action(this);
   }
 
-  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+  getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
     return this.database.txnGetStore(this, ref.name);
   }
 
@@ -183,7 +183,7 @@ export class QuorvelDatabase {
     return this.storeTable.get(name) ?? null;
   }
 
-  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+  getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
     if (this.closed) throw DatabaseException.closed();
     return this.findStore(ref.name) ?? this._addStore(ref.name, ref);
   }
@@ -194,8 +194,8 @@ export class QuorvelDatabase {
     return this.findStore(name) ?? this._addStore(name);
   }
 
-  _addStore(name: string | null, ref?: StoreRef<any, any>): QuorvelStore {
-    const storeRef = ref ?? new StoreRef<any, any>(name ?? mainStoreName);
+  _addStore(name: string | null, ref?: StoreRef<unknown, unknown>): QuorvelStore {
+    const storeRef = ref ?? new StoreRef<unknown, unknown>(name ?? mainStoreName);
     const store = new QuorvelStore(this, storeRef);
     this.storeTable.set(storeRef.name, store);
     if (name === null || storeRef.name === mainStoreName) this.mainStore = store;
@@ -442,7 +442,7 @@ export class QuorvelDatabase {
   }
 
   /** @internal Puts a prepared value as a new record; at once when the store can (see `QuorvelStore.txnAdd`). */
-  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
+  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<unknown, unknown>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
     const store = txn.getQuorvelStore(ref);
     const key = store.txnAdd(txn, prepared.copy, true, ref.keyType);
     if (key instanceof Promise) return key.then((k) => keepEncoded(store, k, prepared.encoded));
@@ -814,7 +814,7 @@ function check(v: unknown): void {
 }
 
 function isPlainMap(v: object): boolean {
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -892,15 +892,15 @@ declare module './store_ref' {
   }
 }
 
-StoreRef.prototype.add = function (this: StoreRef<any, any>, client: DatabaseClient, value: unknown) {
+StoreRef.prototype.add = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, value: unknown) {
   return storeAdd(client, this, value);
 };
-StoreRef.prototype.find = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+StoreRef.prototype.find = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder?: FinderArg) {
   return storeFind(client, this, finder);
 };
-StoreRef.prototype.delete = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+StoreRef.prototype.delete = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder?: FinderArg) {
   return storeDelete(client, this, finder);
 };
-StoreRef.prototype.deleteThenAdd = function (this: StoreRef<any, any>, client: DatabaseClient, finder: FinderArg, value: unknown) {
+StoreRef.prototype.deleteThenAdd = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder: FinderArg, value: unknown) {
   return storeDeleteThenAdd(client, this, finder, value);
 };

@@ -10,7 +10,7 @@ export type { DatabaseOpenOptions } from './database';
 
 export function openOptionsText(options: DatabaseOpenOptions): string {
   const parts: string[] = [];
-  if (options.mode !== undefined) parts.push(`mode: ${options.mode}`);
+  if (options.mode !== undefined) parts.push(`mode: ${String(options.mode)}`);
   if (options.version !== undefined) parts.push(`version: ${options.version}`);
   return `{${parts.join(', ')}}`;
 }

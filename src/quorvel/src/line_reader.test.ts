@@ -35,7 +35,7 @@ describe('line readers over chunk borders', () => {
     const seen: string[] = [];
     const err = await (async () => {
       for await (const l of readStrictLines(stream(bytes('ok\n', [0x61, 0xc3])))) seen.push(l);
-    })().catch((e) => e);
+    })().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FormatError);
     expect(seen).toEqual(['ok']);
     expect(await lines(readSafeLines(stream(bytes('ok\n', [0x61, 0xc3]))))).toEqual(['ok']);
@@ -45,7 +45,7 @@ describe('line readers over chunk borders', () => {
     const seen: string[] = [];
     const err = await (async () => {
       for await (const batch of readStrictLineBatches(stream([new Uint8Array([...enc.encode('a\nb\n'), 0xff, 0x0a, ...enc.encode('c\n')])]))) seen.push(...batch);
-    })().catch((e) => e);
+    })().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FormatError);
     expect(seen).toEqual(['a', 'b']);
   });

@@ -34,7 +34,7 @@ describe('appends over a held file handle', () => {
   it.runIf(existsSync('/dev/full'))('report a write the disk refuses, small or large, as a failed append', async () => {
     const fs = await nodeFileSystem();
     for (const size of [10, 100_000]) {
-      await expect(fs.appendFile('/dev/full', new Uint8Array(size).fill(97))).rejects.toMatchObject({ message: expect.stringContaining('Cannot write file') });
+      await expect(fs.appendFile('/dev/full', new Uint8Array(size).fill(97))).rejects.toMatchObject({ message: expect.stringContaining('Cannot write file') as unknown });
     }
   });
 });

@@ -7,7 +7,7 @@ import { BloodSugarLevel, BloodSugarRecord, BloodSugarStateType, BloodSugarUnit,
 import { BloodSugarViewModel } from '../model/sugar_view_model';
 import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
-import { mapText, type JsonMap } from '../../model/float_field';
+import { mapText } from '../../model/float_field';
 import { UnitSwitchMemo } from './unit_switch_memo';
 
 /** The entered value cannot be stored (not a finite number); nothing was written. */
@@ -133,7 +133,7 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
     const rows: BloodSugarViewModel[] = [];
     for (const snap of snapshots) {
       try {
-        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value as JsonMap));
+        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value));
         void [row.recordLevel, row.values, row.unit, row.content];
         rows.push(row);
       } catch (e) {

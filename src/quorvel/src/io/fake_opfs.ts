@@ -170,7 +170,7 @@ class FakeFile {
   async getFile(): Promise<{ size: number; arrayBuffer(): Promise<ArrayBuffer>; slice(a: number, b: number): { arrayBuffer(): Promise<ArrayBuffer> } }> {
     this.fs.checkAlive();
     const bytes = this.node.bytes.slice();
-    const buf = (b: Uint8Array) => async () => b.slice().buffer as ArrayBuffer;
+    const buf = (b: Uint8Array) => async () => b.slice().buffer;
     return { size: bytes.length, arrayBuffer: buf(bytes), slice: (a, b) => ({ arrayBuffer: buf(bytes.subarray(a, b)) }) };
   }
 

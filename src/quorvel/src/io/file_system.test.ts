@@ -66,7 +66,7 @@ describe('file storage under injected faults', () => {
     const seen: string[] = [];
     const err = await (async () => {
       for await (const l of s[reader]()) seen.push(l);
-    })().catch((e) => e);
+    })().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FileSystemException);
     expect(seen).toEqual(['line1']);
   });

@@ -101,7 +101,7 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
       await t.fs.rename(a, b);
       expect(await t.fs.isFile(a)).toBe(false);
       expect(await readAllText(t.fs, b)).toBe('new\n');
-      const err = await t.fs.rename(a, b).catch((e) => e);
+      const err = await t.fs.rename(a, b).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(FileSystemException);
       expect((err as FileSystemException).kind).toBe('notFound');
     });
@@ -277,7 +277,7 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
         // A missing file is a failure, never a new empty file.
         const gone = j(t, 'gone.db');
         for (const op of [() => t.fs.fileSize!(gone), () => t.fs.truncate!(gone, 0)]) {
-          const err = await op().catch((e) => e);
+          const err = await op().catch((e: unknown) => e);
           expect(err).toBeInstanceOf(FileSystemException);
           expect((err as FileSystemException).kind).toBe('notFound');
         }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { CustomUI } from '../../../helper/ui';
@@ -45,7 +45,7 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
 }
-const input = (id: string) => screen.getByTestId(`${id}-input`) as HTMLInputElement;
+const input = (id: string) => screen.getByTestId<HTMLInputElement>(`${id}-input`);
 /** Types a whole new text into a field and presses done. */
 function enter(id: string, text: string) {
   const el = input(id);
@@ -76,7 +76,7 @@ const routes: RoutePage[] = [
 let dir: string;
 let db: Database;
 let ctrl: BMIPageController;
-let shown: ReturnType<typeof vi.spyOn>;
+let shown: MockInstance<typeof toastQueue.show>;
 /** The text of the last range message bar, taken off the queue. */
 const lastMessage = () => {
   const calls = shown.mock.calls;
@@ -309,7 +309,7 @@ describe('editing', () => {
   const record = new BMIRecord({ id: 1718000000000, date: Date.now() - 86_400_000 * 3, dayState: 2, age: 52, gender: 1, m: 1.75, kg: 70, wUnit: 1, hUnit: 1 });
 
   it('shows the record in its units, converts from it, and replaces it under its id', async () => {
-    await intMapStoreFactory.store('bmi').add(db, record.toJson() as never);
+    await intMapStoreFactory.store('bmi').add(db, record.toJson());
     await open('/bmi/history/record', record);
     expect(input('bmi-weight').value).toBe('70.00');
     expect(input('bmi-cm').value).toBe('175.00');

@@ -280,6 +280,7 @@ function AgeBox({ ctrl }: { ctrl: BMIPageController }) {
             </div>
           )}
           onSelectedItemChanged={(i) => {
+            // eslint-disable-next-line react-hooks/immutability -- the controller is a MobX store, changed by the screen's events
             ctrl.ageValue = Math.min(AGE_COUNT, Math.max(0, i)) + 1;
           }}
         />
@@ -389,7 +390,7 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
 
   const onCalculate = async () => {
     // An entry out of range is being corrected: its message shows, nothing is stored.
-    if (Object.values(nodes).some((n) => n.completePending())) return;
+    if ((Object.values(nodes) as FocusNode[]).some((n) => n.completePending())) return;
     try {
       await ctrl.save(isEdit);
     } catch (e) {

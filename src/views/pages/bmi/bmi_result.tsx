@@ -15,7 +15,6 @@ import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { BMIPageController } from '../../controller/bmi_page_controller';
 import { GAUGE_START_DELAY_MS, gaugeNumberText, gaugeProgress, gaugeRotate } from './gauge';
 
-const NAVY = 0xff2f3274;
 const ADVICE_RED = 0xffe54559;
 
 /** What the page shows of a record. */

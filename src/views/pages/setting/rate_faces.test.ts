@@ -4,7 +4,6 @@ import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM helper without types
 import { difference } from '../../../../scripts/png_encode.mjs';
 
 /** +1 when the mouth curves up (a smile), -1 down (a frown), 0 straight. */
