@@ -418,6 +418,36 @@ describe('transactions and compaction', () => {
       expect(reopened.map((s) => (plain(s.value) as { id: number }).id)).toEqual([1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)]);
     });
 
+    // A refused commit leaves its records in the temporary file; the next
+    // rewrite must not write after them even when it cannot delete that file.
+    const tmpPath = '/docs/~data.db';
+    const cut = (...ops: Array<'delete' | 'truncate'>) => ops.map((op) => [op, { path: tmpPath }] as const);
+    it.each([
+      ['torn temporary write', 'append', { path: tmpPath, tornBytes: 3000 }],
+      ['failed sync', 'sync', { path: tmpPath }],
+      ['failed rename', 'rename', { path: tmpPath }],
+    ] as const)('never brings back a commit refused at its %s', async (_, op, fault) => {
+      for (const [faults, written] of [
+        [cut('delete'), true],
+        [cut('delete', 'truncate'), false],
+      ] as const) {
+        const env = memoryEnv();
+        const db = await env.factory.openDatabase(path);
+        env.fs.failNext(op, fault);
+        await expect(fill(db)).rejects.toThrow(/failure/);
+        for (const [o, f] of faults) env.fs.failNext(o, f);
+        const next = db.transaction(async (txn) => {
+          for (let i = 100; i < 160; i++) await pressure.add(txn, { id: i, note: 'y'.repeat(60) });
+        });
+        if (written) await next;
+        else await expect(next).rejects.toThrow(/failure/);
+        const ids = (await memoryReopen(env.text(path))).map((v) => (v as { id: number }).id);
+        expect(ids).toEqual([1, 2, 3, ...(written ? Array.from({ length: 60 }, (_, i) => i + 100) : [])]);
+        expect(env.lines(path).filter((l) => l.startsWith('{"version"'))).toEqual([meta]);
+        expect((await pressure.find(db)).map((s) => (plain(s.value) as { id: number }).id)).toEqual(ids);
+      }
+    });
+
     it('leaves all of the old file when the temporary file is torn', async () => {
       const env = memoryEnv();
       const db = await env.factory.openDatabase(path);

@@ -384,12 +384,9 @@ export class QuorvelDatabase {
     await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
-    try {
-      await tmp.delete();
-    } catch {
-      // a left-over that cannot be removed makes the next step fail clearly
-    }
-    await tmp.findOrCreate();
+    // The new file holds nothing but these lines: a left-over (a refused
+    // commit's records) is removed or cut, else the compaction fails here.
+    await tmp.recreateEmpty();
     const meta = this.meta ?? new Meta(1, 1, null);
     const lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;

@@ -1,7 +1,7 @@
 // The file storage of a database: finding or creating its file, recovering
 // after an interrupted compaction, appending lines, reading lines back.
 import { readSafeLineBatches, readSafeLines, readStrictLineBatches, readStrictLines } from './line_reader';
-import { FileIo, type FileSystemIo } from './io/file_system';
+import { FileIo, FileSystemException, type FileSystemIo } from './io/file_system';
 
 /** What the database object needs of its file. */
 export interface DatabaseStorage {
@@ -15,6 +15,11 @@ export interface DatabaseStorage {
   findOrCreate(): Promise<void>;
   /** Deletes the file when it exists; failures are ignored. */
   delete(): Promise<void>;
+  /**
+   * Makes the file exist and hold nothing: deleted and created again, or,
+   * when it cannot be deleted, cut to nothing; fails when neither works.
+   */
+  recreateEmpty(): Promise<void>;
   /** Renames the temporary file over the database file: true when there was one, false otherwise. */
   tmpRecover(): Promise<boolean>;
   /** The lines, strict: fails with FormatError at the first line that is not UTF-8. */
@@ -109,6 +114,24 @@ export class FsDatabaseStorage implements DatabaseStorage {
       // Ignored: an absent or undeletable file is what the caller checks next.
     }
     this.forgetEnd();
+  }
+
+  async recreateEmpty(): Promise<void> {
+    await this.delete();
+    await this.findOrCreate();
+    if (await this.isEmpty()) return;
+    // A left-over that could not be deleted: lines written after it would
+    // come back with it when the file is renamed over the database.
+    if (this.fs.truncate === undefined) throw new FileSystemException('Cannot empty file', this.path);
+    await this.fs.truncate(this.path, 0);
+    this.forgetEnd();
+    if (!(await this.isEmpty())) throw new FileSystemException('Cannot empty file', this.path);
+  }
+
+  private async isEmpty(): Promise<boolean> {
+    if (this.fs.fileSize !== undefined) return (await this.fs.fileSize(this.path)) === 0;
+    for await (const chunk of this.fs.openRead(this.path)) if (chunk.length > 0) return false;
+    return true;
   }
 
   async tmpRecover(): Promise<boolean> {
