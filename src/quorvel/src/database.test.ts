@@ -118,15 +118,21 @@ describe('opening', () => {
       expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
     });
 
-    it('keeps at most three copies, the newest first', async () => {
+    it.each([
+      ['four different damaged files', [1, 2, 3, 4], [1, 2, 3, 4]],
+      ['the same damaged file again', [1, 1, 2, 1], [1, 2]],
+      ['the same file without a usable first line again', [0, 0], [0]],
+    ])('keeps every copy, each file once: %s', async (_, opened, copies) => {
+      const content = (i: number) => (i === 0 ? `{"torn":0}\n${head}` : `${head}{"torn":${i}`);
       const env = memoryEnv();
-      for (let i = 1; i <= 4; i++) {
-        env.write(path, head + `{"torn":${i}`);
-        await createDatabaseFactoryIo(env.fs).openDatabase(path);
+      for (const i of opened) {
+        env.write(path, content(i));
+        const db = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+        expect(db.keptAside).toHaveLength(1);
+        expect(env.text(db.keptAside[0])).toBe(content(i));
       }
-      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual([1, 2, 3].map((i) => `${path}.damaged-${i}`));
-      expect(env.text(path + '.damaged-1')).toBe(head + '{"torn":4');
-      expect(env.text(path + '.damaged-3')).toBe(head + '{"torn":2');
+      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual(copies.map((_, n) => `${path}.damaged-${n + 1}`));
+      expect(copies.map((_, n) => env.text(`${path}.damaged-${n + 1}`))).toEqual(copies.map(content));
     });
 
     it('keeps the damaged lines in the file when no copy can be made, and copies before a later compaction', async () => {

@@ -50,15 +50,14 @@ export interface DatabaseStorage {
   /** Moves the database file to `newPath` (same file system), keeping its bytes. */
   renameAside(newPath: string): Promise<void>;
   /**
-   * Keeps the database file's bytes as `<path>.damaged-1`, moving older
-   * copies one number up and dropping the one past `maxDamagedCopies`; moves
-   * the file itself when `move`, else copies it (synced). Answers the path.
+   * Keeps the database file's bytes as `<path>.damaged-<n>`, n the first
+   * free number from 1, unless a copy there already holds the same bytes.
+   * No copy is ever deleted. With `move` the file itself goes (moved, or
+   * deleted when a copy holds its bytes), else it is copied (synced).
+   * Answers the path of the copy that holds the bytes.
    */
   keepAside(move: boolean): Promise<string>;
 }
-
-/** How many damaged files are kept beside the database file. */
-export const maxDamagedCopies = 3;
 
 const encoder = new TextEncoder();
 
@@ -224,12 +223,16 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async keepAside(move: boolean): Promise<string> {
-    const slot = (i: number) => `${this.path}.damaged-${i}`;
-    if (await this.fs.isFile(slot(maxDamagedCopies))) await this.fs.deleteFile(slot(maxDamagedCopies));
-    for (let i = maxDamagedCopies - 1; i >= 1; i--) {
-      if (await this.fs.isFile(slot(i))) await this.fs.rename(slot(i), slot(i + 1));
+    let n = 1;
+    for (; await this.fs.isFile(this.damagedPath(n)); n++) {
+      if (!(await this.sameBytesAs(this.damagedPath(n)))) continue;
+      if (move) {
+        await this.fs.deleteFile(this.path);
+        this.forgetEnd();
+      }
+      return this.damagedPath(n);
     }
-    const to = slot(1);
+    const to = this.damagedPath(n);
     if (move) {
       await this.renameAside(to);
       return to;
@@ -240,7 +243,52 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return to;
   }
 
+  private damagedPath(n: number): string {
+    return `${this.path}.damaged-${n}`;
+  }
+
+  private async sameBytesAs(other: string): Promise<boolean> {
+    const fs = this.fs;
+    if (fs.fileSize !== undefined && (await fs.fileSize(other)) !== (await fs.fileSize(this.path))) return false;
+    return sameBytes(fs.openRead(this.path), fs.openRead(other));
+  }
+
   toString(): string {
     return `{file: ${this.file.toString()}, fs: io${this.isTmp ? ', tmp: true' : ''}}`;
+  }
+}
+
+/** True when two chunk streams hold the same bytes, whatever their chunk sizes. */
+async function sameBytes(a: AsyncIterable<Uint8Array>, b: AsyncIterable<Uint8Array>): Promise<boolean> {
+  const ia = a[Symbol.asyncIterator]();
+  const ib = b[Symbol.asyncIterator]();
+  let ca = new Uint8Array(0);
+  let cb = new Uint8Array(0);
+  let endA = false;
+  let endB = false;
+  try {
+    for (;;) {
+      if (ca.length === 0 && !endA) {
+        const r = await ia.next();
+        if (r.done) endA = true;
+        else ca = r.value;
+        continue;
+      }
+      if (cb.length === 0 && !endB) {
+        const r = await ib.next();
+        if (r.done) endB = true;
+        else cb = r.value;
+        continue;
+      }
+      // Here an empty side has ended.
+      if (ca.length === 0 || cb.length === 0) return ca.length === cb.length;
+      const len = Math.min(ca.length, cb.length);
+      for (let i = 0; i < len; i++) if (ca[i] !== cb[i]) return false;
+      ca = ca.subarray(len);
+      cb = cb.subarray(len);
+    }
+  } finally {
+    await ia.return?.();
+    await ib.return?.();
   }
 }
