@@ -29,6 +29,8 @@ export enum StorageTrouble {
   unopened,
   /** Damaged parts of the file were set aside when it opened. */
   keptAside,
+  /** The whole file was unreadable: it was set aside and the readings start empty. */
+  keptAsideWhole,
 }
 
 /** The trouble a failed opening or read means for the user. */
@@ -112,7 +114,8 @@ export class NoSqlManager {
         const db = await this.opener(joinPath(folder, databaseFileName));
         this.db = db;
         // The readings shown are only what could be read: the user must know.
-        if (db.keptAside.length > 0) storageTroubles.report(StorageTrouble.keptAside);
+        if (db.keptAsideWhole) storageTroubles.report(StorageTrouble.keptAsideWhole);
+        else if (db.keptAside.length > 0) storageTroubles.report(StorageTrouble.keptAside);
       })().finally(() => {
         this.opening = null;
       });

@@ -135,6 +135,24 @@ describe('opening', () => {
       expect(copies.map((_, n) => env.text(`${path}.damaged-${n + 1}`))).toEqual(copies.map(content));
     });
 
+    it.each([
+      ['an empty line', '\n'],
+      ['a lone CR', '\r'],
+      ['a CR LF', '\r\n'],
+      ['a line of spaces and a tab', ' \t \n'],
+      ['several of them', '\r\n\n\r'],
+    ])('reads a file that begins with %s like the strict open, instead of setting it aside whole', async (_, blank) => {
+      const env = memoryEnv();
+      const content = blank + head + tail;
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2, 3]);
+      expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(db.keptAsideWhole).toBe(false);
+      expect(env.text(db.keptAside[0])).toBe(content);
+    });
+
     it('keeps the damaged lines in the file when no copy can be made, and copies before a later compaction', async () => {
       const env = memoryEnv();
       const content = head + '{"torn"\n';
@@ -185,6 +203,8 @@ describe('opening', () => {
     const aside = env.paths().filter((p) => p.startsWith(path + '.damaged-'));
     expect(aside).toHaveLength(1);
     expect(env.text(aside[0])).toBe(content);
+    expect(db.keptAside).toEqual(aside);
+    expect(db.keptAsideWhole).toBe(true);
   });
 
   it('appends a meta line of version 1 after a meta line of version 0', async () => {

@@ -143,6 +143,16 @@ export class QuorvelDatabase {
     return this._keptAside;
   }
 
+  private _keptAsideWhole = false;
+
+  /**
+   * True when the file had no usable first line: all of it was kept aside
+   * (the last path of `keptAside`) and the database started empty.
+   */
+  get keptAsideWhole(): boolean {
+    return this._keptAsideWhole;
+  }
+
   // False while the file holds damaged lines that no copy keeps yet.
   private damagedLinesKept = true;
   // Set when a failed write could not be undone: file and memory may differ.
@@ -477,6 +487,7 @@ export class QuorvelDatabase {
       const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       this._keptAside.push(aside);
+      this._keptAsideWhole = true;
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
@@ -550,6 +561,13 @@ export class QuorvelDatabase {
           }
         }
         if (!metaRead) {
+          if (neverFails && blankLine.test(line)) {
+            // Holds nothing, before the meta line as after it: skipped as
+            // damage, so a file that begins with a CR or an empty line is
+            // read, not set aside whole.
+            outcome.corrupted = true;
+            continue;
+          }
           let decoded: unknown;
           try {
             decoded = decodeJson(line);
@@ -745,6 +763,8 @@ function checkKey(key: unknown): void {
     throw new StateError(`Invalid key ${valueToString(key)}: not an integer key`);
   }
 }
+
+const blankLine = /^[ \t]*$/;
 
 interface ImportOutcome {
   corrupted: boolean;

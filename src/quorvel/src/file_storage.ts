@@ -262,8 +262,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
 async function sameBytes(a: AsyncIterable<Uint8Array>, b: AsyncIterable<Uint8Array>): Promise<boolean> {
   const ia = a[Symbol.asyncIterator]();
   const ib = b[Symbol.asyncIterator]();
-  let ca = new Uint8Array(0);
-  let cb = new Uint8Array(0);
+  let ca: Uint8Array = new Uint8Array(0);
+  let cb: Uint8Array = new Uint8Array(0);
   let endA = false;
   let endB = false;
   try {
