@@ -11,7 +11,7 @@
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
-import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -23,6 +23,7 @@ import {
   Finder,
   Filter,
   SortOrder,
+  type DatabaseOpenOptions,
   type QuorvelDatabase,
 } from '../src/quorvel/index';
 import { defaultParallel, runCrashRounds } from './crash_harness';
@@ -61,9 +62,9 @@ async function freshDir(): Promise<string> {
   return dir;
 }
 
-async function oursOpen(path: string): Promise<QuorvelDatabase> {
+async function oursOpen(path: string, options: DatabaseOpenOptions = {}): Promise<QuorvelDatabase> {
   // A factory per run: the process-wide one keeps every database open.
-  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
+  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabaseWithOptions(path, options);
 }
 
 async function peerOpen(path: string, indexOn?: string): Promise<Datastore> {
@@ -118,6 +119,50 @@ const workloads: Workload[] = [
       return async () => {
         for (let i = 0; i < n(10_000); i++) await ds.insertAsync(reading(i));
       };
+    },
+  },
+  {
+    // The app's setting: each add is on the disk (fsync) before it
+    // completes. The peer has no durable append, so it is timed both as its
+    // documentation sets it up (unsynced: the ratio is the price of
+    // durability against it) and with an fsync of its file after each
+    // insert ("synced", the same durability); "unsynced" is ours without
+    // the option, in the same runs.
+    name: `durable_single_adds_${n(1_000)}`,
+    async ours() {
+      const db = await oursOpen(join(await freshDir(), 'data.db'), { durable: true });
+      return async () => {
+        for (let i = 0; i < n(1_000); i++) await store.add(db, reading(i));
+      };
+    },
+    async peer() {
+      const ds = await peerOpen(join(await freshDir(), 'data.db'));
+      return async () => {
+        for (let i = 0; i < n(1_000); i++) await ds.insertAsync(reading(i));
+      };
+    },
+    others: {
+      async synced_peer() {
+        const path = join(await freshDir(), 'data.db');
+        const ds = await peerOpen(path);
+        const fh = await open(path, 'r');
+        return async () => {
+          try {
+            for (let i = 0; i < n(1_000); i++) {
+              await ds.insertAsync(reading(i));
+              await fh.sync();
+            }
+          } finally {
+            await fh.close();
+          }
+        };
+      },
+      async unsynced() {
+        const db = await oursOpen(join(await freshDir(), 'data.db'));
+        return async () => {
+          for (let i = 0; i < n(1_000); i++) await store.add(db, reading(i));
+        };
+      },
     },
   },
   {

@@ -38,6 +38,8 @@ describe('NoSqlManager', () => {
       ['bmi', 2],
     ]);
     expect(await manager.database).toBe(await manager.database);
+    // Each save is on the disk before it is reported done.
+    expect((await manager.database).storage).toMatchObject({ durable: true });
   });
 
   it('shares one opening between overlapping first uses', async () => {

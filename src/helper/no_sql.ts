@@ -11,6 +11,7 @@ import {
   intMapStoreFactory,
   SortOrder,
   type Database,
+  type DatabaseOpenOptions,
   type JsonMap,
   type RecordSnapshot,
 } from '../quorvel';
@@ -70,8 +71,11 @@ export class StorageTroubleReports {
 
 export const storageTroubles = new StorageTroubleReports();
 
+/** How the app opens its database: a save is reported done only once it is on the disk. */
+export const appDatabaseOptions: DatabaseOpenOptions = { durable: true };
+
 /** How the manager opens a path; the file-backed factory unless a test gives another. */
-export type DatabaseOpener = (path: string) => Promise<Database>;
+export type DatabaseOpener = (path: string, options: DatabaseOpenOptions) => Promise<Database>;
 
 export class NoSqlManager {
   private static current: NoSqlManager | null = null;
@@ -94,7 +98,7 @@ export class NoSqlManager {
   private db: Database | null = null;
   private opening: Promise<void> | null = null;
 
-  constructor(private readonly opener: DatabaseOpener = (path) => databaseFactoryIo.openDatabase(path)) {}
+  constructor(private readonly opener: DatabaseOpener = (path, options) => databaseFactoryIo.openDatabaseWithOptions(path, options)) {}
 
   /** The open database, opening it first when needed. */
   get database(): Promise<Database> {
@@ -111,7 +115,7 @@ export class NoSqlManager {
     if (this.opening === null) {
       this.opening = (async () => {
         const folder = await getApplicationDocumentsDirectory();
-        const db = await this.opener(joinPath(folder, databaseFileName));
+        const db = await this.opener(joinPath(folder, databaseFileName), appDatabaseOptions);
         this.db = db;
         // The readings shown are only what could be read: the user must know.
         if (db.keptAsideWhole) storageTroubles.report(StorageTrouble.keptAsideWhole);

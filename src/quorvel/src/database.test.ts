@@ -395,6 +395,28 @@ describe('transactions and compaction', () => {
     expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 5 }]);
   });
 
+  it.each([
+    ['durable', { durable: true }, true],
+    ['by default', {}, false],
+  ])('makes each commit durable before it completes: %s', async (_, options, durable) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabaseWithOptions(path, options);
+    await pressure.add(db, { id: 1 });
+    await pressure.deleteThenAdd(db, byId(1), { id: 2 });
+    const synced = env.fs.syncedLength(path) === env.fs.readBytes(path)!.length;
+    expect([synced, env.fs.log.filter((l) => l === `sync ${path}`).length]).toEqual([durable, durable ? 3 : 0]);
+  });
+
+  it('fails a durable commit whose sync fails, and leaves it out of memory and file', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabaseWithOptions(path, { durable: true });
+    await pressure.add(db, { id: 1 });
+    env.fs.failNext('sync', { path });
+    await expect(pressure.add(db, { id: 2 })).rejects.toThrow(/sync failure/);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }]);
+  });
+
   it('writes an edit as the new reading first, so a commit cut after its first line leaves both readings', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);

@@ -98,6 +98,12 @@ export interface DatabaseOpenOptions {
   mode?: DatabaseMode;
   /** Version a new file gets; 1 when omitted. */
   version?: number;
+  /**
+   * Every commit is made durable (fsync, or the OPFS access handle's
+   * flush) before its call completes, so an acknowledged write survives a
+   * power loss; off by default, since each commit then waits for the disk.
+   */
+  durable?: boolean;
 }
 
 /** What the database needs of the open helper that owns it. */

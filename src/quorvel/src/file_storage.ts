@@ -33,8 +33,8 @@ export interface DatabaseStorage {
   /**
    * Appends each line and an LF with one open and close of the file (an
    * empty list still creates a missing file). After a failed or torn
-   * append, the next one starts on a fresh line. A temporary storage makes
-   * its appends durable (sync) before completing.
+   * append, the next one starts on a fresh line. A temporary or durable
+   * storage makes its appends durable (sync) before completing.
    */
   appendLines(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
@@ -74,10 +74,16 @@ export class FsDatabaseStorage implements DatabaseStorage {
   private lengthBefore: number | null = null;
   private terminatedBefore = false;
 
+  /**
+   * @param isTmp the temporary file of a compaction
+   * @param durable every append is made durable before it completes (a
+   *   temporary storage's always are: the file replaces the database)
+   */
   constructor(
     readonly fs: FileSystemIo,
     path: string,
     readonly isTmp = false,
+    readonly durable = false,
   ) {
     this.path = fs.path.normalize(path);
     this.file = new FileIo(fs, this.path);
@@ -185,7 +191,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       this.lengthBefore = this.knownLength;
     }
     this.knownLength = null;
-    await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp });
+    await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp || this.durable });
     this.endsWithTerminator = data.length > 0 || !freshLine;
     // A fresh-line append may have written an LF first: length unknown.
     if (this.lengthBefore !== null && !freshLine) this.knownLength = this.lengthBefore + data.length;
