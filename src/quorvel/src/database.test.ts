@@ -193,6 +193,35 @@ describe('opening', () => {
     await expect(env.factory.openDatabase(path)).resolves.toBeTruthy();
   });
 
+  describe('a later line that is JSON but not an object', () => {
+    const enc = new TextEncoder();
+    const record = line(1, { id: 1 });
+    const firstPass = enc.encode([meta, record, '[2]', ''].join('\n'));
+    // A line that is not UTF-8 before it sends the open to its second pass.
+    const secondPass = new Uint8Array([...enc.encode(meta + '\n'), 0xff, 10, ...enc.encode([record, '[2]', ''].join('\n'))]);
+    it.each([
+      ['create', DatabaseMode.create, firstPass],
+      ['existing', DatabaseMode.existing, firstPass],
+      ['create, second pass', DatabaseMode.create, secondPass],
+      ['existing, second pass', DatabaseMode.existing, secondPass],
+    ])('fails the open in %s and leaves the file as it was', async (_, mode, content) => {
+      const env = memoryEnv();
+      env.write(path, content);
+      await expect(env.factory.openDatabaseWithOptions(path, { mode })).rejects.toThrow('Invalid line length 3');
+      expect(env.fs.readBytes(path)).toEqual(content);
+    });
+
+    it('is a damaged line in neverFails, also in the second pass', async () => {
+      const env = memoryEnv();
+      const content = secondPass;
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1]);
+      expect(env.lines(path)).toEqual([meta, record]);
+      expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
+    });
+  });
+
   it('keeps a file whose first line is damaged aside instead of destroying it', async () => {
     const env = memoryEnv();
     const content = 'garbage\n' + line(1, { id: 1 }) + '\n';

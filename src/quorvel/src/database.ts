@@ -777,7 +777,12 @@ interface ImportOutcome {
   meta: Meta | null;
 }
 
-/** A later line that is JSON but not an object: fails the open in every mode. */
+/**
+ * A later line that is JSON but not an object. It fails the open in every
+ * strict mode, in both passes (safe mode does not skip it); `neverFails`
+ * alone skips it as a damaged line, so one such line cannot hide every
+ * reading from the user.
+ */
 export class LineLengthError extends Error {
   constructor(length: number) {
     super(`Invalid line length ${length}`);
