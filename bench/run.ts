@@ -105,64 +105,50 @@ interface Workload {
   others?: Record<string, Prepare>;
 }
 
+// Adds one at a time, each awaited; the peer's file is fsynced after each
+// insert when `sync` (it has no durable append of its own).
+async function oursSingleAdds(count: number, options: DatabaseOpenOptions = {}): Promise<() => Promise<unknown>> {
+  const db = await oursOpen(join(await freshDir(), 'data.db'), options);
+  return async () => {
+    for (let i = 0; i < count; i++) await store.add(db, reading(i));
+  };
+}
+
+async function peerSingleAdds(count: number, sync = false): Promise<() => Promise<unknown>> {
+  const path = join(await freshDir(), 'data.db');
+  const ds = await peerOpen(path);
+  const fh = sync ? await open(path, 'r') : null;
+  return async () => {
+    try {
+      for (let i = 0; i < count; i++) {
+        await ds.insertAsync(reading(i));
+        await fh?.sync();
+      }
+    } finally {
+      await fh?.close();
+    }
+  };
+}
+
 const workloads: Workload[] = [
   {
     name: `single_adds_${n(10_000)}`,
-    async ours() {
-      const db = await oursOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await store.add(db, reading(i));
-      };
-    },
-    async peer() {
-      const ds = await peerOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await ds.insertAsync(reading(i));
-      };
-    },
+    ours: () => oursSingleAdds(n(10_000)),
+    peer: () => peerSingleAdds(n(10_000)),
   },
   {
     // The app's setting: each add is on the disk (fsync) before it
     // completes. The peer has no durable append, so it is timed both as its
-    // documentation sets it up (unsynced: the ratio is the price of
-    // durability against it) and with an fsync of its file after each
-    // insert ("synced", the same durability); "unsynced" is ours without
-    // the option, in the same runs.
+    // documentation sets it up (the ratio is the price of durability
+    // against it) and with an fsync of its file after each insert
+    // ("synced_peer", the same durability); "unsynced" is ours without the
+    // option, in the same runs.
     name: `durable_single_adds_${n(1_000)}`,
-    async ours() {
-      const db = await oursOpen(join(await freshDir(), 'data.db'), { durable: true });
-      return async () => {
-        for (let i = 0; i < n(1_000); i++) await store.add(db, reading(i));
-      };
-    },
-    async peer() {
-      const ds = await peerOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(1_000); i++) await ds.insertAsync(reading(i));
-      };
-    },
+    ours: () => oursSingleAdds(n(1_000), { durable: true }),
+    peer: () => peerSingleAdds(n(1_000)),
     others: {
-      async synced_peer() {
-        const path = join(await freshDir(), 'data.db');
-        const ds = await peerOpen(path);
-        const fh = await open(path, 'r');
-        return async () => {
-          try {
-            for (let i = 0; i < n(1_000); i++) {
-              await ds.insertAsync(reading(i));
-              await fh.sync();
-            }
-          } finally {
-            await fh.close();
-          }
-        };
-      },
-      async unsynced() {
-        const db = await oursOpen(join(await freshDir(), 'data.db'));
-        return async () => {
-          for (let i = 0; i < n(1_000); i++) await store.add(db, reading(i));
-        };
-      },
+      synced_peer: () => peerSingleAdds(n(1_000), true),
+      unsynced: () => oursSingleAdds(n(1_000)),
     },
   },
   {
