@@ -13,7 +13,7 @@
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
 // Figures go to bench/results.json and bench/crash_results.json, a quick
 // run's to bench/results.quick.json (bench/figures.ts).
-import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Datastore from '@seald-io/nedb';
@@ -24,6 +24,7 @@ import {
   Finder,
   Filter,
   SortOrder,
+  type DatabaseOpenOptions,
   type QuorvelDatabase,
 } from '../src/quorvel/index';
 import { defaultParallel, runCrashRounds } from './crash_harness';
@@ -71,9 +72,9 @@ async function freshDir(): Promise<string> {
   return dir;
 }
 
-async function oursOpen(path: string): Promise<QuorvelDatabase> {
+async function oursOpen(path: string, options: DatabaseOpenOptions = {}): Promise<QuorvelDatabase> {
   // A factory per run: the process-wide one keeps every database open.
-  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
+  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabaseWithOptions(path, options);
 }
 
 async function peerOpen(path: string, indexOn?: string): Promise<Datastore> {
@@ -114,20 +115,50 @@ interface Workload {
   others?: Record<string, Prepare>;
 }
 
+// Adds one at a time, each awaited; the peer's file is fsynced after each
+// insert when `sync` (it has no durable append of its own).
+async function oursSingleAdds(count: number, options: DatabaseOpenOptions = {}): Promise<() => Promise<unknown>> {
+  const db = await oursOpen(join(await freshDir(), 'data.db'), options);
+  return async () => {
+    for (let i = 0; i < count; i++) await store.add(db, reading(i));
+  };
+}
+
+async function peerSingleAdds(count: number, sync = false): Promise<() => Promise<unknown>> {
+  const path = join(await freshDir(), 'data.db');
+  const ds = await peerOpen(path);
+  const fh = sync ? await open(path, 'r') : null;
+  return async () => {
+    try {
+      for (let i = 0; i < count; i++) {
+        await ds.insertAsync(reading(i));
+        await fh?.sync();
+      }
+    } finally {
+      await fh?.close();
+    }
+  };
+}
+
 const workloads: Workload[] = [
   {
     name: `single_adds_${n(10_000)}`,
-    async ours() {
-      const db = await oursOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await store.add(db, reading(i));
-      };
-    },
-    async peer() {
-      const ds = await peerOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await ds.insertAsync(reading(i));
-      };
+    ours: () => oursSingleAdds(n(10_000)),
+    peer: () => peerSingleAdds(n(10_000)),
+  },
+  {
+    // The app's setting: each add is on the disk (fsync) before it
+    // completes. The peer has no durable append, so it is timed both as its
+    // documentation sets it up (the ratio is the price of durability
+    // against it) and with an fsync of its file after each insert
+    // ("synced_peer", the same durability); "unsynced" is ours without the
+    // option, in the same runs.
+    name: `durable_single_adds_${n(1_000)}`,
+    ours: () => oursSingleAdds(n(1_000), { durable: true }),
+    peer: () => peerSingleAdds(n(1_000)),
+    others: {
+      synced_peer: () => peerSingleAdds(n(1_000), true),
+      unsynced: () => oursSingleAdds(n(1_000)),
     },
   },
   {

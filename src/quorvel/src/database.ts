@@ -98,6 +98,12 @@ export interface DatabaseOpenOptions {
   mode?: DatabaseMode;
   /** Version a new file gets; 1 when omitted. */
   version?: number;
+  /**
+   * Every commit is made durable (fsync, or the OPFS access handle's
+   * flush) before its call completes, so an acknowledged write survives a
+   * power loss; off by default, since each commit then waits for the disk.
+   */
+  durable?: boolean;
 }
 
 /** What the database needs of the open helper that owns it. */
@@ -141,6 +147,16 @@ export class QuorvelDatabase {
   /** Paths of damaged files this database kept aside when it opened (empty when none). */
   get keptAside(): readonly string[] {
     return this._keptAside;
+  }
+
+  private _keptAsideWhole = false;
+
+  /**
+   * True when the file had no usable first line: all of it was kept aside
+   * (the last path of `keptAside`) and the database started empty.
+   */
+  get keptAsideWhole(): boolean {
+    return this._keptAsideWhole;
   }
 
   // False while the file holds damaged lines that no copy keeps yet.
@@ -384,12 +400,9 @@ export class QuorvelDatabase {
     await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
-    try {
-      await tmp.delete();
-    } catch {
-      // a left-over that cannot be removed makes the next step fail clearly
-    }
-    await tmp.findOrCreate();
+    // The new file holds nothing but these lines: a left-over (a refused
+    // commit's records) is removed or cut, else the compaction fails here.
+    await tmp.recreateEmpty();
     const meta = this.meta ?? new Meta(1, 1, null);
     const lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;
@@ -480,6 +493,7 @@ export class QuorvelDatabase {
       const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       this._keptAside.push(aside);
+      this._keptAsideWhole = true;
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
@@ -553,6 +567,13 @@ export class QuorvelDatabase {
           }
         }
         if (!metaRead) {
+          if (neverFails && blankLine.test(line)) {
+            // Holds nothing, before the meta line as after it: skipped as
+            // damage, so a file that begins with a CR or an empty line is
+            // read, not set aside whole.
+            outcome.corrupted = true;
+            continue;
+          }
           let decoded: unknown;
           try {
             decoded = decodeJson(line);
@@ -749,12 +770,19 @@ function checkKey(key: unknown): void {
   }
 }
 
+const blankLine = /^[ \t]*$/;
+
 interface ImportOutcome {
   corrupted: boolean;
   meta: Meta | null;
 }
 
-/** A later line that is JSON but not an object: fails the open in every mode. */
+/**
+ * A later line that is JSON but not an object. It fails the open in every
+ * strict mode, in both passes (safe mode does not skip it); `neverFails`
+ * alone skips it as a damaged line, so one such line cannot hide every
+ * reading from the user.
+ */
 export class LineLengthError extends Error {
   constructor(length: number) {
     super(`Invalid line length ${length}`);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { open } from 'node:fs/promises';
 import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,30 @@ describe('appends over a held file handle', () => {
       expect(readFileSync(file, 'utf8')).toBe('e\nf\n');
     } finally {
       // A delete through the file system also closes the handle it holds.
+      await fs.deleteFile(file).catch(() => {});
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sync a durable append on the held handle, short or long, and only a durable one', async () => {
+    const fs = await nodeFileSystem();
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-held-appends-sync-'));
+    const file = join(dir, 'data.db');
+    const probe = await open(file, 'a');
+    const sync = vi.spyOn(Object.getPrototypeOf(probe), 'sync');
+    await probe.close();
+    try {
+      for (const [text, options, syncs] of [
+        ['a\n', { sync: true }, 1],
+        ['b\n', {}, 1],
+        ['c'.repeat(10_000) + '\n', { sync: true }, 2],
+      ] as const) {
+        await fs.appendFile(file, enc(text), options);
+        expect(sync).toHaveBeenCalledTimes(syncs);
+      }
+      expect(readFileSync(file, 'utf8')).toBe('a\nb\n' + 'c'.repeat(10_000) + '\n');
+    } finally {
+      sync.mockRestore();
       await fs.deleteFile(file).catch(() => {});
       rmSync(dir, { recursive: true, force: true });
     }

@@ -30,6 +30,8 @@ export class FakeOpfs {
   readonly rootNode: DirNode = { kind: 'directory', entries: new Map() };
   /** Changes (creations, removals, writes, truncations, flushes) done so far. */
   changes = 0;
+  /** Flushes of sync access handles done so far. */
+  flushes = 0;
   /** The change that fails; null for none. */
   faultAt: number | null = null;
   /** After the fault, every call fails (the worker is gone) instead of just that one. */
@@ -218,6 +220,7 @@ class FakeFile {
       flush() {
         live();
         fs.change();
+        fs.flushes++;
       },
       close() {
         open = false;

@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FsDatabaseStorage } from '../file_storage';
 import { defineFileSystemConformance } from './file_system_conformance';
 import { FileSystemException, posixPath } from './file_system';
@@ -140,6 +140,24 @@ describe('in-memory safe reader across chunks', () => {
       const s = new FsDatabaseStorage(fs, '/f');
       expect(await lines(s.readSafeLines())).toEqual(['é€', '😀x']);
       expect(await lines(s.readLines())).toEqual(['é€', '😀x']);
+    }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('node file names', () => {
+  it('are made durable with their folder when a file is created or renamed', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+    nodeRoots.push(root);
+    const probe = await open(join(root, 'probe'), 'a');
+    const sync = vi.spyOn(Object.getPrototypeOf(probe), 'sync');
+    await probe.close();
+    try {
+      await nodeFs.createFile(join(root, 'a.db'));
+      expect(sync).toHaveBeenCalledTimes(1);
+      await nodeFs.rename(join(root, 'a.db'), join(root, 'b.db'));
+      expect(sync).toHaveBeenCalledTimes(2);
+    } finally {
+      sync.mockRestore();
     }
   });
 });

@@ -127,3 +127,18 @@ describe('OPFS failed append', () => {
     expect(await readings(newPage(opfs))).toEqual(['1 {"id":1}', '2 {"id":2}', '3 {"id":3}', '6 {"id":6}']);
   });
 });
+
+describe('OPFS durable commits', () => {
+  it.each([
+    ['durable', { durable: true }, 1],
+    ['by default', {}, 0],
+  ])('flush the access handle before the call completes: %s', async (_, options, perAdd) => {
+    const opfs = new FakeOpfs(true);
+    const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabaseWithOptions(path, options);
+    for (let i = 1; i <= 3; i++) {
+      const before = opfs.flushes;
+      await storeAdd(db, store, { id: i });
+      expect(opfs.flushes - before).toBe(perAdd);
+    }
+  });
+});
