@@ -399,13 +399,15 @@ export class QuorvelDatabase {
     for (const store of this.getCurrentStores()) {
       const changes = overlay?.get(store.name);
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
+      const storeMember = store.name === mainStoreName ? null : store.name;
       for (let i = 0; i < records.length; i++) {
         if (++ticks >= 64) {
           ticks = 0;
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
-        lines.push(store.writtenLoadedLine(r) ?? lineOf(r, store.valueText(r)));
+        const known = r.encodedValue;
+        lines.push(store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : (r.plainLineText(storeMember) ?? lineOf(r, store.valueText(r)))));
         stat.lineCount++;
       }
     }

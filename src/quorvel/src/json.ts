@@ -56,7 +56,7 @@ function write(v: unknown, depth: number): string {
         if (!Number.isFinite(v.value)) throw new JsonUnsupportedObjectError(v, `${v.value} is not finite`);
         return doubleText(v.value);
       }
-      if (v instanceof ImmutableMap) return writeEntries(v.source.entries(), depth);
+      if (v instanceof ImmutableMap) return write(v.source, depth);
       if (v instanceof ImmutableList) return writeArray(v.source, depth);
       const proto = Object.getPrototypeOf(v);
       if (proto === Object.prototype || proto === null) return writeEntries(Object.entries(v), depth);

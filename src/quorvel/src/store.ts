@@ -266,8 +266,7 @@ export class QuorvelStore {
     return storedValueView(this.putNow(txn, value, key, copied).rawValue);
   }
 
-  // A copied value may come as a PlainTree; its maps are built now, since a
-  // history reads every reading soon after it was added.
+  // A copied value may come as a PlainTree, stored as the plain data it is.
   private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
     const ref = this.ref.record(key);
     if (copied && value instanceof PlainTree) return this.txnPutRecordSync(txn, ImmutableQuorvelRecord.fromPlainTree(ref, value.tree));

@@ -17,6 +17,11 @@ import {
   valueToString,
   valuesAreEquals,
 } from './values';
+import { ImmutableQuorvelRecord } from './record';
+import { StoreRef } from './store_ref';
+import { encodeValue } from './lower';
+
+const recordRef = new StoreRef('s').record(1);
 
 const m = (o: Record<string, unknown>) => cloneValue(o) as Map<string, unknown>;
 
@@ -88,6 +93,35 @@ describe('views of stored values', () => {
     expect(copied.source).not.toBe(list);
     expect(Object.isFrozen(copied.source)).toBe(true);
     expect(((copied.get(0) as ImmutableMap).get('ids') as ImmutableList).source).not.toBe(inner);
+  });
+
+  // Views share what is stored instead of copying it: a write through a
+  // view's raw side must not reach the record, whatever form it is kept in.
+  it.each<[string, () => ImmutableQuorvelRecord]>([
+    ['a value of Maps', () => new ImmutableQuorvelRecord(recordRef, m({ tags: [{ ids: [1] }], n: 1 }))],
+    ['a tree read from a line', () => ImmutableQuorvelRecord.fromJsonTree(recordRef, JSON.parse('{"tags":[{"ids":[1]}],"n":1}'))],
+    ['plain data copied from a caller', () => ImmutableQuorvelRecord.fromPlainTree(recordRef, { tags: [{ ids: [1] }], n: 1 })],
+  ])('keep %s as stored when a view of it is written to', (_name, make) => {
+    const record = make();
+    const before = encodeValue(record.rawValue);
+    const view = record.value as ImmutableMap;
+    const tags = view.get('tags') as ImmutableList;
+    const ids = (tags.get(0) as ImmutableMap).get('ids') as ImmutableList;
+    const writes: Array<() => unknown> = [
+      () => (tags.source as unknown[]).push(9),
+      () => ((ids.source as unknown[])[0] = 9),
+      () => (ids.source as unknown[]).sort(),
+      () => (view.source instanceof Map ? null : ((view.source as Record<string, unknown>).n = 9)),
+    ];
+    for (const write of writes) {
+      try {
+        write();
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+      }
+    }
+    expect(encodeValue(record.rawValue)).toBe(before);
+    expect(encodeValue((record.value as ImmutableMap).source)).toBe(before);
   });
 
   it('iterates members as views and leaves the stored map as it was', () => {

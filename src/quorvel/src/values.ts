@@ -102,10 +102,7 @@ export function mapGet(map: unknown, key: string): unknown {
     const v = map.get(key);
     return v === undefined ? null : v;
   }
-  if (map instanceof ImmutableMap) {
-    const v = map.source.get(key);
-    return v === undefined ? null : v;
-  }
+  if (map instanceof ImmutableMap) return mapGet(map.source, key);
   if (map !== null && typeof map === 'object' && isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, key)) {
     const v = (map as Record<string, unknown>)[key];
     return v === undefined ? null : v;
@@ -116,7 +113,7 @@ export function mapGet(map: unknown, key: string): unknown {
 /** The members of a map-like value in order, not wrapped. */
 export function mapEntries(map: unknown): Iterable<[string, unknown]> {
   if (map instanceof Map) return map.entries() as Iterable<[string, unknown]>;
-  if (map instanceof ImmutableMap) return map.source.entries();
+  if (map instanceof ImmutableMap) return mapEntries(map.source);
   return Object.entries(map as Record<string, unknown>);
 }
 
@@ -143,64 +140,81 @@ function readOnly(): never {
   throw new StateError('read only');
 }
 
+/** A map as plain data: an object whose own enumerable members are the entries. */
+export type PlainMembers = Readonly<Record<string, unknown>>;
+
 /**
- * Read-only view over a stored map. Reads answer from the wrapped map, and a
- * nested map or list comes back as a view too; every write fails with
- * StateError("read only").
+ * Read-only view over a stored map: a Map, or a plain object read from the
+ * file or copied from plain data (never copied into a Map). Reads answer
+ * from the wrapped map, and a nested map or list comes back as a view too;
+ * every write fails with StateError("read only").
  */
 export class ImmutableMap implements ReadonlyMap<string, unknown> {
   /** The wrapped map itself (the engine's raw access; never change it). */
-  readonly source: ValueMap;
+  readonly source: ValueMap | PlainMembers;
 
   // Over a stored value, which the engine never changes: nested lists are
   // then viewed without the copy a view of any other list takes.
   readonly #stored: boolean;
+  // The source when it is a plain object, else null.
+  readonly #plain: PlainMembers | null;
 
-  constructor(map: ValueMap | Record<string, unknown>, stored?: typeof storedMark) {
-    // Not frozen: views are made for every snapshot, and freezing would cost
-    // more than the view itself. Writes fail through the map operations.
-    this.source = map instanceof Map ? map : toValueMap(map);
+  constructor(map: ValueMap | PlainMembers, stored?: typeof storedMark) {
+    // A Map is not frozen: views are made for every snapshot, and freezing
+    // would cost more than the view itself; its writes fail through the
+    // view's map operations. A stored plain object is frozen (once).
+    this.source = map;
+    this.#plain = map instanceof Map ? null : map;
     this.#stored = stored === storedMark;
+    if (this.#stored && this.#plain !== null && !Object.isFrozen(map)) Object.freeze(map);
   }
 
   /** The member as a view (null when absent). A key that is not a text fails with a TypeError. */
   get(key: string): unknown {
     if (typeof key !== 'string') throw new TypeError(`type '${runtimeTypeName(key)}' is not a subtype of type 'String'`);
-    const v = this.source.get(key);
+    const p = this.#plain;
+    const v = p === null ? (this.source as ValueMap).get(key) : hasOwn.call(p, key) ? p[key] : undefined;
     return v === undefined ? null : wrap(v, this.#stored);
   }
   has(key: string): boolean {
-    return this.source.has(key);
+    const p = this.#plain;
+    return p === null ? (this.source as ValueMap).has(key) : hasOwn.call(p, key);
   }
   /** @internal A member's value (or a value under it) as this view gives it. */
   viewOfMember(v: unknown): unknown {
     return wrap(v, this.#stored);
   }
   get size(): number {
-    return this.source.size;
+    const p = this.#plain;
+    return p === null ? (this.source as ValueMap).size : Object.keys(p).length;
   }
   get isEmpty(): boolean {
-    return this.source.size === 0;
+    return this.size === 0;
   }
   keys(): MapIterator<string> {
-    return this.source.keys();
+    const p = this.#plain;
+    return (p === null ? (this.source as ValueMap).keys() : Object.keys(p)[Symbol.iterator]()) as MapIterator<string>;
   }
   values(): MapIterator<unknown> {
-    return new ViewValues(this.source.values(), this.#stored) as unknown as MapIterator<unknown>;
+    const p = this.#plain;
+    if (p !== null) return new PlainViewValues(p, Object.keys(p), this.#stored) as unknown as MapIterator<unknown>;
+    return new ViewValues((this.source as ValueMap).values(), this.#stored) as unknown as MapIterator<unknown>;
   }
   entries(): MapIterator<[string, unknown]> {
-    return new ViewEntries(this.source.entries(), this.#stored) as unknown as MapIterator<[string, unknown]>;
+    const p = this.#plain;
+    if (p !== null) return new PlainViewEntries(p, Object.keys(p), this.#stored) as unknown as MapIterator<[string, unknown]>;
+    return new ViewEntries((this.source as ValueMap).entries(), this.#stored) as unknown as MapIterator<[string, unknown]>;
   }
   [Symbol.iterator](): MapIterator<[string, unknown]> {
     return this.entries();
   }
   forEach(fn: (value: unknown, key: string, map: ReadonlyMap<string, unknown>) => void): void {
-    for (const [k, v] of this.source) fn(wrap(v, this.#stored), k, this);
+    for (const [k, v] of this.entries()) fn(v, k, this);
   }
   /** A plain object with the members (nested values as views), for code that wants property access. */
   toObject(): Record<string, unknown> {
     const o: Record<string, unknown> = {};
-    for (const [k, v] of this.source) defineMember(o, k, wrap(v, this.#stored));
+    for (const [k, v] of this.entries()) defineMember(o, k, v);
     return o;
   }
   set(_key: string, _value: unknown): never {
@@ -217,6 +231,42 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   }
   toJSON(): Record<string, unknown> {
     return this.toObject();
+  }
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// The members of a plain object in order, each value as a view.
+class PlainViewEntries {
+  private i = 0;
+  constructor(
+    private readonly o: PlainMembers,
+    private readonly keys: readonly string[],
+    private readonly stored: boolean,
+  ) {}
+  next(): IteratorResult<[string, unknown]> {
+    if (this.i === this.keys.length) return { value: undefined, done: true };
+    const k = this.keys[this.i++];
+    return { value: [k, wrap(this.o[k], this.stored)], done: false };
+  }
+  [Symbol.iterator](): this {
+    return this;
+  }
+}
+
+class PlainViewValues {
+  private i = 0;
+  constructor(
+    private readonly o: PlainMembers,
+    private readonly keys: readonly string[],
+    private readonly stored: boolean,
+  ) {}
+  next(): IteratorResult<unknown> {
+    if (this.i === this.keys.length) return { value: undefined, done: true };
+    return { value: wrap(this.o[this.keys[this.i++]], this.stored), done: false };
+  }
+  [Symbol.iterator](): this {
+    return this;
   }
 }
 
@@ -276,8 +326,10 @@ export class ImmutableList implements Iterable<unknown> {
   readonly #stored: boolean;
 
   constructor(list: Iterable<unknown>, stored?: typeof storedMark) {
-    // A stored list never changes, so its view shares it instead of copying.
+    // A stored list never changes, so its view shares it instead of copying,
+    // frozen (once) so that no view can change it either.
     this.#stored = stored === storedMark && Array.isArray(list);
+    if (this.#stored && !Object.isFrozen(list)) Object.freeze(list);
     this.source = this.#stored ? (list as readonly unknown[]) : Object.freeze(Array.from(list));
   }
 
@@ -440,7 +492,7 @@ function wrap(v: unknown, stored: boolean): unknown {
   if (Array.isArray(v)) return new ImmutableList(v, mark);
   if (v instanceof ImmutableMap || v instanceof ImmutableList) return v;
   if (v instanceof Timestamp || v instanceof QuorvelBlob || v instanceof QuorvelFloat) return v;
-  if (isPlainObject(v)) return new ImmutableMap(v as Record<string, unknown>);
+  if (isPlainObject(v)) return new ImmutableMap(v as PlainMembers, mark);
   if (typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function' && !ArrayBuffer.isView(v)) return new ImmutableList(v as Iterable<unknown>);
   return v;
 }
