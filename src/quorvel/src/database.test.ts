@@ -3,7 +3,7 @@ import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, f
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MemoryFileSystemIo, createDatabaseFactoryIo, nodeFileSystem } from '../index';
+import { MemoryFileSystemIo, createDatabaseFactoryIo, decodeLine, encodeRecordLine, nodeFileSystem, recordFromLine } from '../index';
 import { memoryEnv } from './test_support';
 import type { RecordLike } from './finder';
 import { seededRandom, typedText, valueGenerator } from './test_values';
@@ -82,6 +82,49 @@ describe('opening', () => {
       '{"key":8,"store":"pressure","value":{"a":0,"n":9007199254740992}}',
       '{"key":9,"store":"pressure","value":{"id":9}}',
     ]);
+  });
+
+  describe('lines spelled otherwise than the writer spells them', () => {
+    // Each line holds a float, so the engine's own reader reads it; after a
+    // compaction the file holds the writer's line for what was decoded.
+    const spellings = [
+      '{"key":1,"store":"pressure","value":{"w":70.00}}',
+      '{"key":1,"store":"pressure","value":{"w":1e2}}',
+      '{"key":1,"store":"pressure","value":{"w":2E0}}',
+      '{"key":1,"store":"pressure","value":{"w":1.5e0,"x":1e21}}',
+      '{"key":1,"store":"pressure","value":{"w":0.1000000000000000055511151231257827}}',
+      '{"key":1,"store":"pressure","value":{"t":"a\\/b."}}',
+      '{"key":1,"store":"pressure","value":{"t":"\\u0041\\n","w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.50,"a":1,"a":2}}',
+      '{"key":1,"store":"pressure","value":{"n":-0,"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"n":1234567890123456789,"m":9007199254740993,"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5, "l":[ 1 ]}}',
+      '{"key":1,"deleted":false,"store":"pressure","value":{"w":0.5}}',
+      '{"key":1,"store":"_main","value":{"w":0.5}}',
+      '{"store":"pressure","key":1,"value":{"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5},"value":{"w":1.5}}',
+      '{"key":1,"store":"pressure","value":{"t":{"@Timestamp":"1970-01-01T00:00:01Z"},"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5,"t":"x\\"y"}}',
+    ];
+    const written = (foreign: string) => encodeRecordLine(recordFromLine(decodeLine(foreign)));
+    // Six obsolete lines of another key make the open compact.
+    const obsolete = Array.from({ length: 7 }, (_, i) => line(2, { v: i }));
+
+    it.each(spellings)('%s, compacted at open', async (foreign) => {
+      const env = memoryEnv();
+      env.write(path, [meta, foreign, ...obsolete].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      expect(db.exportStat.compactCount).toBe(1);
+      expect(env.lines(path).filter((l) => !l.includes('"key":2'))).toEqual([meta, written(foreign)]);
+    });
+
+    it.each(spellings)('%s, compacted when asked', async (foreign) => {
+      const env = memoryEnv();
+      env.write(path, [meta, foreign].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      await db.compact();
+      expect(env.lines(path)).toEqual([meta, written(foreign)]);
+    });
   });
 
   it('does not count the deletion of a key that is not live as obsolete', async () => {

@@ -11,6 +11,7 @@ import {
   checkCodecEncodedSignature,
   codecSupportsType,
   decodeJson,
+  decodedAsWritten,
   encodeMeta,
   encodeRecord,
   encodeScalar,
@@ -576,8 +577,10 @@ export class QuorvelDatabase {
           break;
         }
         let map: unknown;
+        let asWritten = false;
         try {
           const json = decodeJson(line);
+          asWritten = decodedAsWritten(json);
           try {
             map = fromJsonEncodable(json);
           } catch {
@@ -603,8 +606,9 @@ export class QuorvelDatabase {
             if (store.txnContainsKey(record.ref.key)) stat.obsoleteLineCount++;
             store.loadRecord(record);
             const key = record.ref.key;
-            if (!record.deleted && (typeof key === 'number' || typeof key === 'string')) {
-              // Kept only for a compaction at this open; see openBody.
+            if (asWritten && !record.deleted && (typeof key === 'number' || typeof key === 'string')) {
+              // Spelled as the writer spells it: kept only for a compaction
+              // at this open (see openBody), which may reuse its text.
               store.setLoadedLine(record, line);
             }
           } catch (e) {

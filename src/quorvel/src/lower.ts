@@ -5,7 +5,7 @@
 import { encodeJsonLine, quorvelDefaultJsonEncodableCodec } from './codec';
 import { globalCooperator as lowerGlobalCooperator } from './cooperator';
 import { encodeMetaLine, encodeRecordLine, type Meta } from './format';
-import { jsonDecode, jsonEncode } from './json';
+import { isCanonicalJsonDecodeResult, jsonDecode, jsonEncode } from './json';
 import { QuorvelRecordSnapshot, type ImmutableQuorvelRecord, type RecordSnapshot } from './record';
 import type { CooperatorLike } from './sort';
 import { FsDatabaseStorage, type DatabaseStorage } from './file_storage';
@@ -48,6 +48,11 @@ export function encodeScalar(v: string | number): string {
 
 export function decodeJson(line: string): unknown {
   return jsonDecode(line);
+}
+
+/** True right after `decodeJson` gave `v` from a text spelled exactly as the writer writes `v`. */
+export function decodedAsWritten(v: unknown): boolean {
+  return isCanonicalJsonDecodeResult(v);
 }
 
 export function fromJsonEncodable(v: unknown): unknown {
