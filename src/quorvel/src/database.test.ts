@@ -681,8 +681,7 @@ describe('keys', () => {
   it.each([
     ['2^53', '9007199254740992'],
     ['an infinity', '1e400'],
-    ['a fraction', '1.5'],
-    ['a float', '3.0'],
+    ['a negative infinity', '-1e400'],
   ])('skips a record line whose key is %s as damaged and goes on counting from the good keys', async (_, key) => {
     const env = memoryEnv();
     const bad = `{"key":${key},"store":"pressure","value":{"id":9}}`;
@@ -692,6 +691,33 @@ describe('keys', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 })]);
     env.write(path, [meta, bad].join('\n') + '\n');
     await expect(createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow('not an integer key');
+  });
+
+  it('keeps records whose keys are floats as they are, without counting on from them', async () => {
+    const env = memoryEnv();
+    const at = (key: string, id: number) => `{"key":${key},"store":"pressure","value":{"id":${id}}}`;
+    const gone = (key: string) => `{"key":${key},"deleted":true,"store":"pressure"}`;
+    // 3.0 twice (the later one holds), 1.5 deleted again, 1e1 the float 10.0.
+    env.write(path, [meta, line(1, { id: 1 }), at('3.0', 3), at('1.5', 15), at('2.5', 25), at('3.0', 30), gone('1.5'), at('1e1', 10)].join('\n') + '\n');
+    for (const mode of [DatabaseMode.neverFails, DatabaseMode.create]) {
+      const db = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode });
+      const found = await pressure.find(db);
+      expect(found.map((r) => [typedText(r.key), plain(r.value)])).toEqual([
+        ['i1', { id: 1 }],
+        ['f2.5', { id: 25 }],
+        ['f3', { id: 30 }],
+        ['f10', { id: 10 }],
+      ]);
+      expect(db.keptAside).toEqual([]);
+    }
+    const db = await env.factory.openDatabase(path);
+    // Only integer keys raise the highest key.
+    expect(await pressure.add(db, { id: 2 })).toBe(2);
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('2.5', 25), at('3.0', 30), at('10.0', 10)]);
+    await pressure.delete(db, byId(25));
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('3.0', 30), at('10.0', 10)]);
   });
 
   it('gives the lowest free key once the highest key is the last safe integer', async () => {

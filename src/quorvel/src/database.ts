@@ -747,11 +747,13 @@ function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: Immut
   return out;
 }
 
-// A numeric key must be a safe integer: key generation counts up from the
-// highest one, which a float, an infinity or 2^53 would stop.
+// Any non-null value is a key as it is, floats (1.5, 3.0) included, but
+// only a number this platform holds exactly: an integer past the safe ones
+// would stand for its neighbours too (and stop key generation, which counts
+// up from the highest integer key), and an infinity for every larger number.
 function checkKey(key: unknown): void {
-  if ((typeof key === 'number' && !Number.isSafeInteger(key)) || key instanceof QuorvelFloat) {
-    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key`);
+  if (typeof key === 'number' && (Number.isInteger(key) ? !Number.isSafeInteger(key) : !Number.isFinite(key))) {
+    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key this platform holds exactly, nor a finite float`);
   }
 }
 
