@@ -9,7 +9,7 @@ import { DatabaseException } from './exception';
 import { Timestamp } from './timestamp';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { debugLog } from '../../debug';
-import { isPlainJsonDecodeResult, jsonEncode, writeNumber, writeString } from './json';
+import { isPlainJsonDecodeResult, jsonEncode, maxLineNesting, writeNumber, writeString } from './json';
 
 /** Two-way converter between one value type and its text form. */
 export interface QuorvelTypeAdapter<T = unknown> {
@@ -316,7 +316,7 @@ function fusedWrite(v: unknown, depth: number): string {
       return 'null';
     case 'object':
       if (v === null) return 'null';
-      if (depth > 1000) throw fallback;
+      if (depth >= maxLineNesting) throw fallback;
       if (v instanceof Map) return fusedMap(v, depth);
       if (Array.isArray(v)) return fusedList(v, depth);
       if (v instanceof ImmutableMap) return fusedWrite(v.source, depth);

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MemoryFileSystemIo, createDatabaseFactoryIo, decodeLine, encodeRecordLine, nodeFileSystem, recordFromLine } from '../index';
 import { memoryEnv } from './test_support';
+import { ArgumentError } from './errors';
+import { cloneValue, encodeValue, maxValueNesting } from './lower';
+import { Timestamp } from './timestamp';
 import type { RecordLike } from './finder';
 import { seededRandom, typedText, valueGenerator } from './test_values';
 
@@ -750,6 +753,59 @@ describe('stored values', () => {
     await db.compact();
     expect(env.lines(path)).toEqual([meta, line(1, value)]);
     expect(await memoryReopen(env.text(path))).toEqual([value]);
+  });
+
+  describe('deep values', () => {
+    // Lists and maps in turn, `levels` of them as written (an adapter value
+    // and the codec's escape of an "@" map are levels of their own).
+    const nested = (levels: number, rich: boolean): Record<string, unknown> => {
+      let v: unknown = rich ? new Map<string, unknown>([['w', float(2)], ['t', new Timestamp(1, 0)], ['e', new Map([['@x', 1]])]]) : { a: 1 };
+      for (let i = rich ? 3 : 1; i < levels; i++) v = i % 2 ? [v] : rich ? new Map([['a', v], ['b', 1.5]]) : { a: v };
+      return v as Record<string, unknown>;
+    };
+    it.each([
+      ['plain data', false],
+      ['maps, floats and codec values', true],
+    ])('takes %s nested as deep as a line may hold through every write and read, and refuses a level more', async (_, rich) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      const deepest = nested(maxValueNesting, rich);
+      await pressure.add(db, deepest);
+      // Far above one write: the commit rewrites the file.
+      await db.transaction(async (txn) => {
+        await pressure.add(txn, deepest);
+        await pressure.add(txn, { pad: 'x'.repeat(5000) });
+      });
+      await db.compact();
+      const text = encodeValue(deepest);
+      for (const mode of [DatabaseMode.create, DatabaseMode.neverFails]) {
+        const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode });
+        const found = await pressure.find(again);
+        expect(found.slice(0, 2).map((r) => encodeValue(cloneValue(r.value)))).toEqual([text, text]);
+        expect(again.keptAside).toEqual([]);
+      }
+      const before = env.text(path);
+      const tooDeep = nested(maxValueNesting + 1, rich);
+      await expect(pressure.add(db, tooDeep)).rejects.toThrow(`value nested deeper than ${maxValueNesting} levels not supported`);
+      await expect(pressure.add(db, { ok: [tooDeep] })).rejects.toThrow(ArgumentError);
+      expect(env.text(path)).toBe(before);
+    });
+
+    it.each([
+      ['as deep as a line may hold', maxValueNesting, 1],
+      ['a level deeper', maxValueNesting + 1, 0],
+    ])('reads a line %s as a record or as a damaged line', async (_, levels, records) => {
+      const deep = `{"key":2,"store":"pressure","value":${'['.repeat(levels)}1${']'.repeat(levels)}}`;
+      const env = memoryEnv();
+      env.write(path, [meta, line(1, { id: 1 }), deep].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).length).toBe(1 + records);
+      expect(db.keptAside.length).toBe(1 - records);
+      env.write(path, [meta, deep].join('\n') + '\n');
+      const strict = createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+      if (records === 1) expect((await pressure.find(await strict)).length).toBe(1);
+      else await expect(strict).rejects.toThrow();
+    });
   });
 
   it('opens and compacts a file whose records hold null, written in another spelling and with a torn tail', async () => {

@@ -20,6 +20,7 @@ import {
   globalCooperator,
   isMapMeta,
   isValueMap,
+  maxValueNesting,
   mapGet,
   nativeRecordRow,
   plainCopy,
@@ -600,6 +601,10 @@ export class QuorvelDatabase {
           try {
             const record = ImmutableQuorvelRecord.fromDatabaseRowMap(map);
             checkKey(record.ref.key);
+            // A line long enough to nest that deep: its value must be one the
+            // writer can write back within the reader's bound (a foreign
+            // "@" member gains a level when the writer escapes it).
+            if (!record.deleted && line.length > 2 * maxValueNesting) sanitizeInputValue(record.rawValue);
             const name = record.ref.store.name;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
             lastStore = store;
@@ -782,11 +787,11 @@ function notSupported(v: unknown, detail = ''): never {
  * numbers, which would otherwise fail only when the line is written.
  */
 export function sanitizeInputValue(value: unknown): unknown {
-  check(value);
+  check(value, 0);
   return value;
 }
 
-function check(v: unknown): void {
+function check(v: unknown, depth: number): void {
   switch (typeof v) {
     case 'string':
     case 'boolean':
@@ -794,31 +799,54 @@ function check(v: unknown): void {
     case 'number':
       if (!Number.isFinite(v)) notSupported(v, ': numbers must be finite');
       return;
-    case 'object':
+    case 'object': {
       if (v === null) return;
-      if (Array.isArray(v)) {
-        for (const e of v) check(e);
-        return;
-      }
-      if (v instanceof Map) {
-        for (const x of v.values()) check(x);
-        return;
-      }
       if (v instanceof QuorvelFloat) {
         if (!Number.isFinite(v.value)) notSupported(v, ': numbers must be finite');
         return;
       }
-      if (v instanceof ImmutableMap) return check(v.source);
-      if (v instanceof ImmutableList) return check(v.source);
+      if (v instanceof ImmutableMap || v instanceof ImmutableList) return check(v.source, depth);
+      // Each list and map is one level of the line, an adapter value too (a
+      // one-member map), and a map the codec escapes two.
+      const levels = isEscapedMap(v) ? 2 : 1;
+      if (depth + levels > maxValueNesting) {
+        throw new ArgumentError(`value nested deeper than ${maxValueNesting} levels not supported`, { invalidValue: v });
+      }
+      const inner = depth + levels;
+      if (Array.isArray(v)) {
+        for (const e of v) check(e, inner);
+        return;
+      }
+      if (v instanceof Map) {
+        for (const x of v.values()) check(x, inner);
+        return;
+      }
       if (isPlainMap(v)) {
-        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k]);
+        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k], inner);
         return;
       }
       if (codecSupportsType(v)) return;
       return notSupported(v);
+    }
     default:
       return notSupported(v);
   }
+}
+
+// A one-member map whose key starts with "@": the codec writes it inside {"@": ...}.
+function isEscapedMap(v: object): boolean {
+  let key: unknown;
+  if (v instanceof Map) {
+    if (v.size !== 1) return false;
+    key = v.keys().next().value;
+  } else if (isPlainMap(v)) {
+    const keys = Object.keys(v);
+    if (keys.length !== 1) return false;
+    key = keys[0];
+  } else {
+    return false;
+  }
+  return typeof key === 'string' && key.charCodeAt(0) === 64;
 }
 
 function isPlainMap(v: object): boolean {

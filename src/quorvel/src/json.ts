@@ -17,7 +17,16 @@ export function jsonEncode(value: unknown): string {
   return write(value, 0);
 }
 
-const maxDepth = 2000;
+/**
+ * The deepest nesting of arrays and objects in one text (a line's own object
+ * counts), for the reader and the writer alike. Both recurse once per level,
+ * as does every other walk over a value (copy, check, codec); this bound
+ * keeps them all far from the platform's stack limit, so a value that is
+ * stored can always be written, compacted and read back.
+ */
+export const maxLineNesting = 512;
+/** The deepest nesting a record's value may have: its line's object holds it. */
+export const maxValueNesting = maxLineNesting - 1;
 
 /** A JSON string literal; only quotation mark, reverse solidus and controls are escaped. */
 export function writeString(s: string): string {
@@ -49,7 +58,7 @@ function write(v: unknown, depth: number): string {
       return 'null';
     case 'object': {
       if (v === null) return 'null';
-      if (depth > maxDepth) throw new JsonUnsupportedObjectError(v, 'nesting too deep (cyclic value?)');
+      if (depth >= maxLineNesting) throw new JsonUnsupportedObjectError(v, `nesting deeper than ${maxLineNesting} levels (cyclic value?)`);
       if (v instanceof Map) return writeEntries(v.entries(), depth);
       if (Array.isArray(v)) return writeArray(v, depth);
       if (v instanceof QuorvelFloat) {
@@ -192,7 +201,7 @@ function literal(word: string, value: unknown): unknown {
 }
 
 function parseObject(depth: number): Map<string, unknown> {
-  if (depth > maxDepth) fail('JSON nesting too deep');
+  if (depth >= maxLineNesting) fail('JSON nesting too deep');
   pos++;
   const m = new Map<string, unknown>();
   skipWs();
@@ -228,7 +237,7 @@ function parseObject(depth: number): Map<string, unknown> {
 }
 
 function parseArray(depth: number): unknown[] {
-  if (depth > maxDepth) fail('JSON nesting too deep');
+  if (depth >= maxLineNesting) fail('JSON nesting too deep');
   pos++;
   const a: unknown[] = [];
   skipWs();

@@ -17,6 +17,7 @@ export type { RecordSnapshot } from './record';
 export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';
 export { cloneValue, immutableValueOrNull, isValueMap, mapGet, storedValueView } from './values';
+export { maxValueNesting } from './json';
 
 const codec = quorvelDefaultJsonEncodableCodec;
 

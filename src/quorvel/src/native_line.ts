@@ -15,10 +15,13 @@
 // The single characters are found by indexOf, the pairs by one regular
 // expression: together a fraction of the parse.
 
+import { maxLineNesting, maxValueNesting } from './json';
+
 const digitThenLetterOrQuote = /\d[eE"]/;
-// The engine's reader refuses more than 2000 levels; each level takes one
-// character, so a shorter line cannot reach that.
-const maxLength = 2000;
+// The engine's reader refuses lines nested deeper than `maxLineNesting`;
+// each level takes two characters (its opening and its closing), so a line
+// of at most twice that length cannot nest deeper.
+const maxLength = 2 * maxLineNesting;
 
 /** A record line as the native parse read it (the parsed object itself). */
 export interface NativeRow {
@@ -184,7 +187,8 @@ function copy(v: unknown, depth: number): unknown {
       return v;
     case 'object': {
       if (v === null) return null;
-      if (depth > 1000) throw notPlain;
+      // Too deep to store: the input check then refuses it.
+      if (depth >= maxValueNesting) throw notPlain;
       if (Array.isArray(v)) {
         const out: unknown[] = [];
         for (let i = 0; i < v.length; i++) out.push(copy(v[i], depth + 1));
