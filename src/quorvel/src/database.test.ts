@@ -755,6 +755,21 @@ describe('stored values', () => {
     expect(await memoryReopen(env.text(path))).toEqual([value]);
   });
 
+  it('compacts plain values holding a map whose first member is "key" line by line, as written', async () => {
+    const env = memoryEnv();
+    const values = [{ id: 1 }, { key: 5, b: 1 }, { id: 3 }, { a: [{ x: 1 }, { key: 2 }] }, { id: 5, t: '{"key":' }, { id: 6 }];
+    const db = await env.factory.openDatabase(path);
+    for (const v of values) await pressure.add(db, v);
+    const expected = [meta, ...values.map((v, i) => line(i + 1, v))];
+    await db.compact();
+    expect(env.lines(path)).toEqual(expected);
+    // Read back as the platform parses it, then read through views, then compacted.
+    const again = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+    expect((await pressure.find(again)).map((r) => plain(r.value))).toEqual(values);
+    await again.compact();
+    expect(env.lines(path)).toEqual(expected);
+  });
+
   describe('deep values', () => {
     // Lists and maps in turn, `levels` of them as written (an adapter value
     // and the codec's escape of an "@" map are levels of their own).

@@ -398,6 +398,8 @@ export class QuorvelDatabase {
     let ticks = 0;
     const c = this.cooperator;
     const overlay = pending === undefined ? null : pendingByStore(pending);
+    // Consecutive rows of plain data, written together (see plainLines).
+    const rows: object[] = [];
     for (const store of this.getCurrentStores()) {
       const changes = overlay?.get(store.name);
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
@@ -405,13 +407,22 @@ export class QuorvelDatabase {
       for (let i = 0; i < records.length; i++) {
         if (++ticks >= 64) {
           ticks = 0;
+          if (rows.length > 0) lines.push(plainLines(rows));
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
         const known = r.encodedValue;
-        lines.push(store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : (r.plainLineText(storeMember) ?? lineOf(r, store.valueText(r)))));
+        const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
+        const row = reused === undefined ? r.plainRow(storeMember) : undefined;
+        if (row !== undefined) {
+          rows.push(row);
+        } else {
+          if (rows.length > 0) lines.push(plainLines(rows));
+          lines.push(reused ?? lineOf(r, store.valueText(r)));
+        }
         stat.lineCount++;
       }
+      if (rows.length > 0) lines.push(plainLines(rows));
     }
     await tmp.appendLines(lines);
     await this.storage.tmpRecover();
@@ -721,6 +732,27 @@ function fitsOneWrite(lines: readonly string[]): boolean {
   const text = lines.join('\n');
   const { read, written } = utf8.encodeInto(text, oneWrite);
   return read === text.length && written + 1 <= wholeWriteBytes;
+}
+
+const rowStart = '{"key":';
+
+/**
+ * The lines of plain rows (`plainRow`), in order, joined by LF; empties
+ * `rows`. One call of the platform's writer for the lot costs less than one
+ * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
+ * line starts with `{"key":`; that text occurs nowhere else unless a value
+ * holds a map whose first member is "key" (inside a text its quotation
+ * marks would be escaped), so when it occurs exactly once per row, each
+ * occurrence but the first, with the comma before it, is a cut between two
+ * lines. Otherwise each row is written on its own.
+ */
+function plainLines(rows: object[]): string {
+  const text = JSON.stringify(rows);
+  let found = 0;
+  for (let at = text.indexOf(rowStart); at >= 0 && found <= rows.length; at = text.indexOf(rowStart, at + rowStart.length)) found++;
+  const out = found === rows.length ? text.slice(1, -1).replaceAll(',' + rowStart, '\n' + rowStart) : rows.map((row) => JSON.stringify(row)).join('\n');
+  rows.length = 0;
+  return out;
 }
 
 function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string, ImmutableQuorvelRecord[]> {

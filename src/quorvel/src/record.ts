@@ -119,16 +119,17 @@ export class ImmutableQuorvelRecord {
   }
 
   /**
-   * The record's whole line when it comes for free (see `plainValueText`):
-   * the row object written by the platform's writer in one call, members in
-   * the line's order. `store` is null for the main store.
+   * The record's row as plain data when its line comes for free (see
+   * `plainValueText`): members in the line's order, written by the
+   * platform's writer as the engine's line. `store` is null for the main
+   * store. Else undefined.
    */
-  plainLineText(store: string | null): string | undefined {
+  plainRow(store: string | null): object | undefined {
     const key = this.ref.key;
     if (typeof key !== 'string' && !Number.isSafeInteger(key)) return undefined;
     if (this.plain === unchecked) this.plain = hasWideInteger(this.stored) ? notPlain : plainData;
     if (this.plain !== plainData) return undefined;
-    return JSON.stringify(store === null ? { key, value: this.stored } : { key, store, value: this.stored });
+    return store === null ? { key, value: this.stored } : { key, store, value: this.stored };
   }
 
   /**
