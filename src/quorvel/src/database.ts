@@ -398,8 +398,16 @@ export class QuorvelDatabase {
     let ticks = 0;
     const c = this.cooperator;
     const overlay = pending === undefined ? null : pendingByStore(pending);
-    // Consecutive rows of plain data, written together (see plainLines).
+    // Consecutive rows of plain data, written together (see plainLines),
+    // and the lines of some 64 records, joined into one text: the append
+    // then meets a few texts per thousand records.
     const rows: object[] = [];
+    let group: string[] = [];
+    const endGroup = (): void => {
+      if (rows.length > 0) group.push(plainLines(rows));
+      if (group.length > 0) lines.push(group.length === 1 ? group[0] : group.join('\n'));
+      group = [];
+    };
     for (const store of this.getCurrentStores()) {
       const changes = overlay?.get(store.name);
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
@@ -407,7 +415,7 @@ export class QuorvelDatabase {
       for (let i = 0; i < records.length; i++) {
         if (++ticks >= 64) {
           ticks = 0;
-          if (rows.length > 0) lines.push(plainLines(rows));
+          endGroup();
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
@@ -417,12 +425,12 @@ export class QuorvelDatabase {
         if (row !== undefined) {
           rows.push(row);
         } else {
-          if (rows.length > 0) lines.push(plainLines(rows));
-          lines.push(reused ?? lineOf(r, store.valueText(r)));
+          if (rows.length > 0) group.push(plainLines(rows));
+          group.push(reused ?? lineOf(r, store.valueText(r)));
         }
         stat.lineCount++;
       }
-      if (rows.length > 0) lines.push(plainLines(rows));
+      endGroup();
     }
     await tmp.appendLines(lines);
     await this.storage.tmpRecover();
