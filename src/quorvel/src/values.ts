@@ -197,12 +197,12 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   }
   values(): MapIterator<unknown> {
     const p = this.#plain;
-    if (p !== null) return new PlainViewValues(p, Object.keys(p), this.#stored) as unknown as MapIterator<unknown>;
+    if (p !== null) return new PlainViewMembers(p, Object.keys(p), this.#stored, false) as unknown as MapIterator<unknown>;
     return new ViewValues((this.source as ValueMap).values(), this.#stored) as unknown as MapIterator<unknown>;
   }
   entries(): MapIterator<[string, unknown]> {
     const p = this.#plain;
-    if (p !== null) return new PlainViewEntries(p, Object.keys(p), this.#stored) as unknown as MapIterator<[string, unknown]>;
+    if (p !== null) return new PlainViewMembers(p, Object.keys(p), this.#stored, true) as unknown as MapIterator<[string, unknown]>;
     return new ViewEntries((this.source as ValueMap).entries(), this.#stored) as unknown as MapIterator<[string, unknown]>;
   }
   [Symbol.iterator](): MapIterator<[string, unknown]> {
@@ -236,34 +236,21 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// The members of a plain object in order, each value as a view.
-class PlainViewEntries {
+// The members of a plain object in order, each value as a view: as
+// [key, value] pairs, or the values alone.
+class PlainViewMembers {
   private i = 0;
   constructor(
     private readonly o: PlainMembers,
     private readonly keys: readonly string[],
     private readonly stored: boolean,
-  ) {}
-  next(): IteratorResult<[string, unknown]> {
-    if (this.i === this.keys.length) return { value: undefined, done: true };
-    const k = this.keys[this.i++];
-    return { value: [k, wrap(this.o[k], this.stored)], done: false };
-  }
-  [Symbol.iterator](): this {
-    return this;
-  }
-}
-
-class PlainViewValues {
-  private i = 0;
-  constructor(
-    private readonly o: PlainMembers,
-    private readonly keys: readonly string[],
-    private readonly stored: boolean,
+    private readonly pairs: boolean,
   ) {}
   next(): IteratorResult<unknown> {
     if (this.i === this.keys.length) return { value: undefined, done: true };
-    return { value: wrap(this.o[this.keys[this.i++]], this.stored), done: false };
+    const k = this.keys[this.i++];
+    const v = wrap(this.o[k], this.stored);
+    return { value: this.pairs ? [k, v] : v, done: false };
   }
   [Symbol.iterator](): this {
     return this;
