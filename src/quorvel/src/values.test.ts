@@ -124,6 +124,26 @@ describe('views of stored values', () => {
     expect(encodeValue((record.value as ImmutableMap).source)).toBe(before);
   });
 
+  it('reads a map kept as a plain object as it reads the same map kept as a Map', () => {
+    const text = '{"b":[1,{"c":2}],"a":null,"n":{"d":"x"},"__proto__":1}';
+    const reads = (view: ImmutableMap) => [
+      view.size,
+      view.isEmpty,
+      [...view.keys()],
+      [...view].map(([k, v]) => [k, valueToString(v), v instanceof ImmutableList, v instanceof ImmutableMap]),
+      [...view.values()].map(valueToString),
+      ['a', 'b', '__proto__', 'zz', 'toString'].map((k) => [view.has(k), valueToString(view.get(k))]),
+      valueToString(getMapFieldValue(view, 'b.1.c')),
+      JSON.stringify(view),
+      valueToString(cloneValue(view)),
+    ];
+    const asMap = cloneValue(JSON.parse(text)) as Map<string, unknown>;
+    for (const stored of [true, false]) {
+      const make = (v: unknown) => (stored ? storedValueView(v) : immutableValueOrNull(v)) as ImmutableMap;
+      expect(reads(make(JSON.parse(text)))).toEqual(reads(make(asMap)));
+    }
+  });
+
   it('iterates members as views and leaves the stored map as it was', () => {
     const stored = m({ a: 1, b: [1], c: { d: 2 }, e: null });
     const view = storedValueView(stored) as ImmutableMap;
