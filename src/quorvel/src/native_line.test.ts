@@ -58,6 +58,13 @@ describe('record lines read by the platform parser', () => {
     expect(Object.is(parsed.key, -0)).toBe(false);
   });
 
+  it('reads -0 as the integer 0 at every depth, as the engine reader does', () => {
+    const parsed = nativeRecordRow('{"key":1,"value":{"n":-0,"l":[-0,1],"m":{"x":-0},"d":"on 2024-01-02 at"}}')!;
+    const v = ImmutableQuorvelRecord.fromJsonTree(ref, parsed.value).rawValue as { n: number; l: number[]; m: { x: number } };
+    expect([v.n, v.l[0], v.m.x].map((x) => Object.is(x, 0))).toEqual([true, true, true]);
+    expect(Object.is(nativeRecordRow('{"key":1,"value":-0}')!.value, 0)).toBe(true);
+  });
+
   it.each([
     ['a meta line', '{"version":1,"quorvel":1}'],
     ['a value of null', '{"key":1,"store":"pressure","value":null}'],

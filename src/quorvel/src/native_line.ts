@@ -60,16 +60,23 @@ export function nativeRecordRow(line: string): NativeRow | null {
   const store = o.store;
   if (store !== undefined && store !== null && typeof store !== 'string') return null;
   if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
-  // The engine's reader gives the integer 0 for "-0"; the tree is stored as it is.
-  if (line.indexOf('-0') >= 0) o.value = positiveZeros(o.value);
+  // The engine's reader gives the integer 0 for "-0"; the tree is stored as
+  // it is. (Most lines holding "-0" hold it in a date text.)
+  if (line.indexOf('-0') >= 0) o.value = o.value === 0 ? 0 : positiveZeros(o.value);
   return o as unknown as NativeRow;
 }
 
 function positiveZeros(v: unknown): unknown {
-  if (v === 0) return 0;
   if (v === null || typeof v !== 'object') return v;
   const o = v as Record<string, unknown>;
-  for (const k of Object.keys(o)) o[k] = positiveZeros(o[k]);
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (x === 0) {
+      if (Object.is(x, -0)) o[k] = 0;
+    } else if (x !== null && typeof x === 'object') {
+      positiveZeros(x);
+    }
+  }
   return v;
 }
 
