@@ -316,12 +316,13 @@ function fusedWrite(v: unknown, depth: number): string {
       return 'null';
     case 'object':
       if (v === null) return 'null';
+      // A float is a number, not a level.
+      if (v instanceof QuorvelFloat) return jsonEncode(v);
       if (depth >= maxLineNesting) throw fallback;
       if (v instanceof Map) return fusedMap(v, depth);
       if (Array.isArray(v)) return fusedList(v, depth);
       if (v instanceof ImmutableMap) return fusedWrite(v.source, depth);
       if (v instanceof ImmutableList) return fusedList(v.source, depth);
-      if (v instanceof QuorvelFloat) return jsonEncode(v);
       if (v instanceof Timestamp) return `{"@Timestamp":${writeString(v.toIso8601String())}}`;
       if (v instanceof QuorvelBlob) return `{"@Blob":"${v.toBase64()}"}`;
       if (isPlainObject(v)) return fusedMap(new Map(Object.entries(v)), depth);

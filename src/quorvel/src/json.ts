@@ -58,13 +58,14 @@ function write(v: unknown, depth: number): string {
       return 'null';
     case 'object': {
       if (v === null) return 'null';
-      if (depth >= maxLineNesting) throw new JsonUnsupportedObjectError(v, `nesting deeper than ${maxLineNesting} levels (cyclic value?)`);
-      if (v instanceof Map) return writeEntries(v.entries(), depth);
-      if (Array.isArray(v)) return writeArray(v, depth);
+      // A float is a number, not a level.
       if (v instanceof QuorvelFloat) {
         if (!Number.isFinite(v.value)) throw new JsonUnsupportedObjectError(v, `${v.value} is not finite`);
         return doubleText(v.value);
       }
+      if (depth >= maxLineNesting) throw new JsonUnsupportedObjectError(v, `nesting deeper than ${maxLineNesting} levels (cyclic value?)`);
+      if (v instanceof Map) return writeEntries(v.entries(), depth);
+      if (Array.isArray(v)) return writeArray(v, depth);
       if (v instanceof ImmutableMap) return write(v.source, depth);
       if (v instanceof ImmutableList) return writeArray(v.source, depth);
       const proto = Object.getPrototypeOf(v);
