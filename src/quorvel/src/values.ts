@@ -160,21 +160,27 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   readonly #plain: PlainMembers | null;
 
   constructor(map: ValueMap | PlainMembers, stored?: typeof storedMark) {
-    // A Map is not frozen: views are made for every snapshot, and freezing
-    // would cost more than the view itself; its writes fail through the
-    // view's map operations. A stored plain object is frozen (once).
+    // Not frozen: views are made for every snapshot, and a freeze (or the
+    // test whether it was made) would cost more than the view itself. Its
+    // writes fail through the view's map operations.
     this.source = map;
     this.#plain = map instanceof Map ? null : map;
     this.#stored = stored === storedMark;
-    if (this.#stored && this.#plain !== null && !Object.isFrozen(map)) Object.freeze(map);
   }
 
   /** The member as a view (null when absent). A key that is not a text fails with a TypeError. */
   get(key: string): unknown {
     if (typeof key !== 'string') throw new TypeError(`type '${runtimeTypeName(key)}' is not a subtype of type 'String'`);
     const p = this.#plain;
-    const v = p === null ? (this.source as ValueMap).get(key) : hasOwn.call(p, key) ? p[key] : undefined;
-    return v === undefined ? null : wrap(v, this.#stored);
+    if (p === null) {
+      const v = (this.source as ValueMap).get(key);
+      return v === undefined ? null : wrap(v, this.#stored);
+    }
+    const v = p[key];
+    if (v === undefined) return null;
+    // Object.prototype holds no number or text: such a value is the map's own.
+    if (typeof v !== 'object' && typeof v !== 'function') return v;
+    return hasOwn.call(p, key) ? wrap(v, this.#stored) : null;
   }
   has(key: string): boolean {
     const p = this.#plain;
@@ -249,7 +255,8 @@ class PlainViewMembers {
   next(): IteratorResult<unknown> {
     if (this.i === this.keys.length) return { value: undefined, done: true };
     const k = this.keys[this.i++];
-    const v = wrap(this.o[k], this.stored);
+    const x = this.o[k];
+    const v = x !== null && typeof x === 'object' ? wrap(x, this.stored) : x === undefined ? null : x;
     return { value: this.pairs ? [k, v] : v, done: false };
   }
   [Symbol.iterator](): this {
@@ -475,6 +482,10 @@ export function storedValueView(v: unknown): unknown {
 function wrap(v: unknown, stored: boolean): unknown {
   if (v === null || typeof v !== 'object') return v === undefined ? null : v;
   const mark = stored ? storedMark : undefined;
+  // Plain objects first: values read from the file or copied from plain
+  // data are kept so.
+  const proto = Object.getPrototypeOf(v);
+  if (proto === Object.prototype) return new ImmutableMap(v as PlainMembers, mark);
   if (v instanceof Map) return new ImmutableMap(v as ValueMap, mark);
   if (Array.isArray(v)) return new ImmutableList(v, mark);
   if (v instanceof ImmutableMap || v instanceof ImmutableList) return v;
