@@ -13,9 +13,13 @@
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
 // Figures go to bench/results.json and bench/crash_results.json, a quick
 // run's to bench/results.quick.json (bench/figures.ts).
+//   npm run bench -- --engine --rows=compact,memory   only the engine rows whose names hold one of these
 import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Datastore from '@seald-io/nedb';
 import {
   createDatabaseFactoryIo,
@@ -35,14 +39,17 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 /** Stops before anything runs on a flag not in the list, so a typo never starts a long full run. */
 function refuseUnknownFlags(partNames: string[]): void {
-  const flags = ['--quick', '--crash-rounds=N', ...partNames.map((p) => `--${p}`)];
-  const unknown = args.filter((a) => !flags.includes(a) && !/^--crash-rounds=\d+$/.test(a));
+  const flags = ['--quick', '--crash-rounds=N', '--rows=A,B', ...partNames.map((p) => `--${p}`)];
+  const unknown = args.filter((a) => !flags.includes(a) && !/^--crash-rounds=\d+$/.test(a) && !/^--rows=[\w,]+$/.test(a));
   if (unknown.length === 0) return;
   console.error(`bench: unknown flag ${unknown.join(' ')}; the flags are ${flags.join(' ')}`);
   process.exit(2);
 }
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
 const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
+const rowsArg = args.find((a) => a.startsWith('--rows='));
+const rowFilter = rowsArg ? rowsArg.slice('--rows='.length).split(',').filter((x) => x.length > 0) : null;
+const chosenRow = (name: string): boolean => rowFilter === null || rowFilter.some((f) => name.includes(f));
 const scale = quick ? 0.1 : 1;
 const reps = quick ? 3 : 5;
 const n = (x: number) => Math.max(1, Math.round(x * scale));
@@ -107,7 +114,8 @@ interface Workload {
   name: string;
   /** Prepares state outside the timed part; returns the timed action. */
   ours: Prepare;
-  peer: Prepare;
+  /** The peer as it is set up by default; absent where only `others` make sense. */
+  peer?: Prepare;
   /**
    * Further sides timed in the same runs, each giving the row
    * `<name>_<label>` with `<label>_ms` and the ratio of ours to it.
@@ -236,14 +244,7 @@ const workloads: Workload[] = [
     name: `history_query_${n(100_000)}`,
     async ours() {
       const db = await oursFill(join(await freshDir(), 'data.db'), n(100_000));
-      return async () => {
-        const now = Date.now();
-        const list = await store.find(
-          db,
-          new Finder({ filter: Filter.and([Filter.lessThan('gmtUpdate', now)]), sortOrders: [new SortOrder('gmtUpdate', false, false)] }),
-        );
-        return readAllViews(list.map((s) => s.value as unknown as ReadonlyMap<string, unknown>));
-      };
+      return () => oursHistory(db);
     },
     peer: () => peerHistory(),
     others: { indexed: () => peerHistory('gmtUpdate') },
@@ -272,7 +273,62 @@ const workloads: Workload[] = [
       return () => ds.compactDatafileAsync();
     },
   },
+  {
+    // The app's case: the database opened from its file and every reading
+    // read by the history before the compaction.
+    name: `compact_${n(100_000)}_opened_and_read`,
+    async ours() {
+      const path = join(await freshDir(), 'data.db');
+      await writeFile(path, oursFileText(n(100_000), false));
+      const db = await oursOpen(path);
+      await oursHistory(db);
+      return () => db.compact();
+    },
+    async peer() {
+      const path = join(await freshDir(), 'data.db');
+      await writeFile(path, peerFileText(n(100_000), false));
+      const ds = await peerOpen(path);
+      readAll((await ds.findAsync({ gmtUpdate: { $lt: Date.now() } }).sort({ gmtUpdate: -1 })) as Record<string, unknown>[]);
+      return () => ds.compactDatafileAsync();
+    },
+  },
+  {
+    // One delete by "id" per transaction, as the app deletes, in a large
+    // file opened from disk; the index on our side is made by the first delete.
+    name: `single_deletes_${n(10_000)}_of_${n(300_000)}`,
+    async ours() {
+      const path = join(await freshDir(), 'data.db');
+      await writeFile(path, oursFileText(n(300_000), false));
+      const db = await oursOpen(path);
+      return async () => {
+        for (let i = 0; i < n(10_000); i++) await store.delete(db, new Finder({ filter: Filter.equals('id', deletedId(i)) }));
+      };
+    },
+    others: {
+      async indexed() {
+        const path = join(await freshDir(), 'data.db');
+        await writeFile(path, peerFileText(n(300_000), false));
+        const ds = await peerOpen(path, 'id');
+        return async () => {
+          for (let i = 0; i < n(10_000); i++) await ds.removeAsync({ id: deletedId(i) }, { multi: true });
+        };
+      },
+    },
+  },
 ];
+
+// Distinct readings spread over the file (29 is prime to the counts).
+function deletedId(i: number): unknown {
+  return reading((i * 29) % n(300_000)).id;
+}
+
+async function oursHistory(db: QuorvelDatabase): Promise<number> {
+  const list = await store.find(
+    db,
+    new Finder({ filter: Filter.and([Filter.lessThan('gmtUpdate', Date.now())]), sortOrders: [new SortOrder('gmtUpdate', false, false)] }),
+  );
+  return readAllViews(list.map((s) => s.value as unknown as ReadonlyMap<string, unknown>));
+}
 
 async function peerHistory(indexOn?: string): Promise<() => Promise<unknown>> {
   const ds = await peerFill(join(await freshDir(), 'data.db'), n(100_000), indexOn);
@@ -303,6 +359,18 @@ async function bareParse(path: string): Promise<unknown[]> {
     start = end + 1;
   }
   return out;
+}
+
+// Read in a frame of its own, so that nothing holds the file's text when
+// the heap is measured: only the parsed values stay.
+function parsedValues(path: string): unknown[] {
+  const text = readFileSync(path, 'utf8');
+  const values: unknown[] = [];
+  for (const line of text.split('\n')) {
+    const row = line.length > 0 ? (JSON.parse(line) as { value?: unknown } | null) : null;
+    if (row !== null && 'value' in row) values.push(row.value);
+  }
+  return values;
 }
 
 function readAllViews(values: ReadonlyMap<string, unknown>[]): number {
@@ -367,7 +435,8 @@ async function runEngine(): Promise<Rows> {
   const rows: Rows = {};
   try {
     for (const w of workloads) {
-      const sides: [string, Prepare][] = [['peer', w.peer], ...Object.entries(w.others ?? {})];
+      if (!chosenRow(w.name)) continue;
+      const sides: [string, Prepare][] = [...(w.peer ? [['peer', w.peer] as [string, Prepare]] : []), ...Object.entries(w.others ?? {})];
       const ours: number[] = [];
       const times = sides.map((): number[] => []);
       // Each round starts with another side, so no side always meets the
@@ -389,10 +458,63 @@ async function runEngine(): Promise<Rows> {
         console.log(`${name.padEnd(44)} ours ${round(o).toFixed(1).padStart(9)} ms   ${field.padStart(12)} ${round(p).toFixed(1).padStart(9)} ms   ratio ${(o / p).toFixed(3)}`);
       });
     }
+    const memoryRow = `memory_history_${n(100_000)}`;
+    if (chosenRow(memoryRow)) {
+      const ours: number[] = [];
+      const plain: number[] = [];
+      for (let r = 0; r < reps; r++) {
+        // Alternating which side comes first, as the timed rows do.
+        const order: [number[], () => Promise<number>][] = [
+          [ours, oursHeld],
+          [plain, plainHeld],
+        ];
+        if (r % 2 === 1) order.reverse();
+        for (const [into, measure] of order) into.push(await measure());
+      }
+      const o = median(ours);
+      const p = median(plain);
+      rows[memoryRow] = { ours_mb: round(o, 2), plain_array_mb: round(p, 2), ratio: round(o / p, 3) };
+      console.log(`${memoryRow.padEnd(44)} ours ${o.toFixed(2).padStart(9)} MB   plain array ${p.toFixed(2).padStart(9)} MB   ratio ${(o / p).toFixed(3)}`);
+    }
   } finally {
     await rm(root, { recursive: true, force: true });
   }
   return rows;
+}
+
+// Heap figures need a full collection before each reading; the flag is set
+// at run time so that `npm run bench` needs no node option.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+function heapAfterCollection(): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+// What an open database holds once the history has read every reading: the
+// heap it keeps after the query's results are dropped.
+async function oursHeld(): Promise<number> {
+  const path = join(await freshDir(), 'data.db');
+  await writeFile(path, oursFileText(n(100_000), false));
+  const before = heapAfterCollection();
+  const db = await oursOpen(path);
+  await oursHistory(db);
+  const held = heapAfterCollection() - before;
+  if (db.stores.length === 0) throw new Error('unreachable: keeps the database alive until measured');
+  return held / 2 ** 20;
+}
+
+// The same readings as the platform parses them, one object per reading in a plain array.
+async function plainHeld(): Promise<number> {
+  const path = join(await freshDir(), 'data.db');
+  await writeFile(path, oursFileText(n(100_000), false));
+  const before = heapAfterCollection();
+  const values = parsedValues(path);
+  const held = heapAfterCollection() - before;
+  if (values.length !== n(100_000)) throw new Error('unexpected file');
+  return held / 2 ** 20;
 }
 
 // Keeps its own figures (bench/crash_results.json in a full run).

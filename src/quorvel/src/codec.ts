@@ -9,7 +9,7 @@ import { DatabaseException } from './exception';
 import { Timestamp } from './timestamp';
 import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
 import { debugLog } from '../../debug';
-import { isPlainJsonDecodeResult, jsonEncode, writeNumber, writeString } from './json';
+import { isPlainJsonDecodeResult, jsonEncode, maxLineNesting, writeNumber, writeString } from './json';
 
 /** Two-way converter between one value type and its text form. */
 export interface QuorvelTypeAdapter<T = unknown> {
@@ -73,7 +73,7 @@ function isPlainObject(v: object): v is Record<string, unknown> {
 /** Members of a map-like value with their keys unchecked (a Map may hold any key). */
 function entriesOf(v: unknown): Iterable<[unknown, unknown]> | null {
   if (v instanceof Map) return v.entries();
-  if (v instanceof ImmutableMap) return v.source.entries();
+  if (v instanceof ImmutableMap) return entriesOf(v.source);
   if (v !== null && typeof v === 'object' && !Array.isArray(v) && isPlainObject(v)) return Object.entries(v);
   return null;
 }
@@ -316,14 +316,16 @@ function fusedWrite(v: unknown, depth: number): string {
       return 'null';
     case 'object':
       if (v === null) return 'null';
-      if (depth > 1000) throw fallback;
+      // A float is a number, not a level.
+      if (v instanceof QuorvelFloat) return jsonEncode(v);
+      if (depth >= maxLineNesting) throw fallback;
       if (v instanceof Map) return fusedMap(v, depth);
       if (Array.isArray(v)) return fusedList(v, depth);
-      if (v instanceof ImmutableMap) return fusedMap(v.source, depth);
+      if (v instanceof ImmutableMap) return fusedWrite(v.source, depth);
       if (v instanceof ImmutableList) return fusedList(v.source, depth);
-      if (v instanceof QuorvelFloat) return jsonEncode(v);
       if (v instanceof Timestamp) return `{"@Timestamp":${writeString(v.toIso8601String())}}`;
       if (v instanceof QuorvelBlob) return `{"@Blob":"${v.toBase64()}"}`;
+      if (isPlainObject(v)) return fusedMap(new Map(Object.entries(v)), depth);
       throw fallback;
     default:
       throw fallback;

@@ -3,8 +3,11 @@ import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, f
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MemoryFileSystemIo, createDatabaseFactoryIo, nodeFileSystem } from '../index';
+import { MemoryFileSystemIo, createDatabaseFactoryIo, decodeLine, encodeRecordLine, nodeFileSystem, recordFromLine } from '../index';
 import { memoryEnv } from './test_support';
+import { ArgumentError } from './errors';
+import { cloneValue, encodeValue, maxValueNesting } from './lower';
+import { Timestamp } from './timestamp';
 import type { RecordLike } from './finder';
 import { seededRandom, typedText, valueGenerator } from './test_values';
 
@@ -82,6 +85,49 @@ describe('opening', () => {
       '{"key":8,"store":"pressure","value":{"a":0,"n":9007199254740992}}',
       '{"key":9,"store":"pressure","value":{"id":9}}',
     ]);
+  });
+
+  describe('lines spelled otherwise than the writer spells them', () => {
+    // Each line holds a float, so the engine's own reader reads it; after a
+    // compaction the file holds the writer's line for what was decoded.
+    const spellings = [
+      '{"key":1,"store":"pressure","value":{"w":70.00}}',
+      '{"key":1,"store":"pressure","value":{"w":1e2}}',
+      '{"key":1,"store":"pressure","value":{"w":2E0}}',
+      '{"key":1,"store":"pressure","value":{"w":1.5e0,"x":1e21}}',
+      '{"key":1,"store":"pressure","value":{"w":0.1000000000000000055511151231257827}}',
+      '{"key":1,"store":"pressure","value":{"t":"a\\/b."}}',
+      '{"key":1,"store":"pressure","value":{"t":"\\u0041\\n","w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.50,"a":1,"a":2}}',
+      '{"key":1,"store":"pressure","value":{"n":-0,"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"n":1234567890123456789,"m":9007199254740993,"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5, "l":[ 1 ]}}',
+      '{"key":1,"deleted":false,"store":"pressure","value":{"w":0.5}}',
+      '{"key":1,"store":"_main","value":{"w":0.5}}',
+      '{"store":"pressure","key":1,"value":{"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5},"value":{"w":1.5}}',
+      '{"key":1,"store":"pressure","value":{"t":{"@Timestamp":"1970-01-01T00:00:01Z"},"w":0.5}}',
+      '{"key":1,"store":"pressure","value":{"w":0.5,"t":"x\\"y"}}',
+    ];
+    const written = (foreign: string) => encodeRecordLine(recordFromLine(decodeLine(foreign)));
+    // Six obsolete lines of another key make the open compact.
+    const obsolete = Array.from({ length: 7 }, (_, i) => line(2, { v: i }));
+
+    it.each(spellings)('%s, compacted at open', async (foreign) => {
+      const env = memoryEnv();
+      env.write(path, [meta, foreign, ...obsolete].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      expect(db.exportStat.compactCount).toBe(1);
+      expect(env.lines(path).filter((l) => !l.includes('"key":2'))).toEqual([meta, written(foreign)]);
+    });
+
+    it.each(spellings)('%s, compacted when asked', async (foreign) => {
+      const env = memoryEnv();
+      env.write(path, [meta, foreign].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      await db.compact();
+      expect(env.lines(path)).toEqual([meta, written(foreign)]);
+    });
   });
 
   it('does not count the deletion of a key that is not live as obsolete', async () => {
@@ -745,8 +791,7 @@ describe('keys', () => {
   it.each([
     ['2^53', '9007199254740992'],
     ['an infinity', '1e400'],
-    ['a fraction', '1.5'],
-    ['a float', '3.0'],
+    ['a negative infinity', '-1e400'],
   ])('skips a record line whose key is %s as damaged and goes on counting from the good keys', async (_, key) => {
     const env = memoryEnv();
     const bad = `{"key":${key},"store":"pressure","value":{"id":9}}`;
@@ -756,6 +801,33 @@ describe('keys', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 })]);
     env.write(path, [meta, bad].join('\n') + '\n');
     await expect(createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow('not an integer key');
+  });
+
+  it('keeps records whose keys are floats as they are, without counting on from them', async () => {
+    const env = memoryEnv();
+    const at = (key: string, id: number) => `{"key":${key},"store":"pressure","value":{"id":${id}}}`;
+    const gone = (key: string) => `{"key":${key},"deleted":true,"store":"pressure"}`;
+    // 3.0 twice (the later one holds), 1.5 deleted again, 1e1 the float 10.0.
+    env.write(path, [meta, line(1, { id: 1 }), at('3.0', 3), at('1.5', 15), at('2.5', 25), at('3.0', 30), gone('1.5'), at('1e1', 10)].join('\n') + '\n');
+    for (const mode of [DatabaseMode.neverFails, DatabaseMode.create]) {
+      const db = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode });
+      const found = await pressure.find(db);
+      expect(found.map((r) => [typedText(r.key), plain(r.value)])).toEqual([
+        ['i1', { id: 1 }],
+        ['f2.5', { id: 25 }],
+        ['f3', { id: 30 }],
+        ['f10', { id: 10 }],
+      ]);
+      expect(db.keptAside).toEqual([]);
+    }
+    const db = await env.factory.openDatabase(path);
+    // Only integer keys raise the highest key.
+    expect(await pressure.add(db, { id: 2 })).toBe(2);
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('2.5', 25), at('3.0', 30), at('10.0', 10)]);
+    await pressure.delete(db, byId(25));
+    await db.compact();
+    expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('3.0', 30), at('10.0', 10)]);
   });
 
   it('gives the lowest free key once the highest key is the last safe integer', async () => {
@@ -788,6 +860,74 @@ describe('stored values', () => {
     await db.compact();
     expect(env.lines(path)).toEqual([meta, line(1, value)]);
     expect(await memoryReopen(env.text(path))).toEqual([value]);
+  });
+
+  it('compacts plain values holding a map whose first member is "key" line by line, as written', async () => {
+    const env = memoryEnv();
+    const values = [{ id: 1 }, { key: 5, b: 1 }, { id: 3 }, { a: [{ x: 1 }, { key: 2 }] }, { id: 5, t: '{"key":' }, { id: 6 }];
+    const db = await env.factory.openDatabase(path);
+    for (const v of values) await pressure.add(db, v);
+    const expected = [meta, ...values.map((v, i) => line(i + 1, v))];
+    await db.compact();
+    expect(env.lines(path)).toEqual(expected);
+    // Read back as the platform parses it, then read through views, then compacted.
+    const again = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+    expect((await pressure.find(again)).map((r) => plain(r.value))).toEqual(values);
+    await again.compact();
+    expect(env.lines(path)).toEqual(expected);
+  });
+
+  describe('deep values', () => {
+    // Lists and maps in turn, `levels` of them as written (an adapter value
+    // and the codec's escape of an "@" map are levels of their own).
+    const nested = (levels: number, rich: boolean): Record<string, unknown> => {
+      let v: unknown = rich ? new Map<string, unknown>([['w', float(2)], ['t', new Timestamp(1, 0)], ['e', new Map([['@x', 1]])]]) : { a: 1 };
+      for (let i = rich ? 3 : 1; i < levels; i++) v = i % 2 ? [v] : rich ? new Map([['a', v], ['b', 1.5]]) : { a: v };
+      return v as Record<string, unknown>;
+    };
+    it.each([
+      ['plain data', false],
+      ['maps, floats and codec values', true],
+    ])('takes %s nested as deep as a line may hold through every write and read, and refuses a level more', async (_, rich) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      const deepest = nested(maxValueNesting, rich);
+      await pressure.add(db, deepest);
+      // Far above one write: the commit rewrites the file.
+      await db.transaction(async (txn) => {
+        await pressure.add(txn, deepest);
+        await pressure.add(txn, { pad: 'x'.repeat(5000) });
+      });
+      await db.compact();
+      const text = encodeValue(deepest);
+      for (const mode of [DatabaseMode.create, DatabaseMode.neverFails]) {
+        const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode });
+        const found = await pressure.find(again);
+        expect(found.slice(0, 2).map((r) => encodeValue(cloneValue(r.value)))).toEqual([text, text]);
+        expect(again.keptAside).toEqual([]);
+      }
+      const before = env.text(path);
+      const tooDeep = nested(maxValueNesting + 1, rich);
+      await expect(pressure.add(db, tooDeep)).rejects.toThrow(`value nested deeper than ${maxValueNesting} levels not supported`);
+      await expect(pressure.add(db, { ok: [tooDeep] })).rejects.toThrow(ArgumentError);
+      expect(env.text(path)).toBe(before);
+    });
+
+    it.each([
+      ['as deep as a line may hold', maxValueNesting, 1],
+      ['a level deeper', maxValueNesting + 1, 0],
+    ])('reads a line %s as a record or as a damaged line', async (_, levels, records) => {
+      const deep = `{"key":2,"store":"pressure","value":${'['.repeat(levels)}1${']'.repeat(levels)}}`;
+      const env = memoryEnv();
+      env.write(path, [meta, line(1, { id: 1 }), deep].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).length).toBe(1 + records);
+      expect(db.keptAside.length).toBe(1 - records);
+      env.write(path, [meta, deep].join('\n') + '\n');
+      const strict = createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+      if (records === 1) expect((await pressure.find(await strict)).length).toBe(1);
+      else await expect(strict).rejects.toThrow();
+    });
   });
 
   it('opens and compacts a file whose records hold null, written in another spelling and with a torn tail', async () => {

@@ -11,6 +11,7 @@ import {
   checkCodecEncodedSignature,
   codecSupportsType,
   decodeJson,
+  decodedAsWritten,
   encodeMeta,
   encodeRecord,
   encodeScalar,
@@ -19,6 +20,7 @@ import {
   globalCooperator,
   isMapMeta,
   isValueMap,
+  maxValueNesting,
   mapGet,
   nativeRecordRow,
   plainCopy,
@@ -409,18 +411,39 @@ export class QuorvelDatabase {
     let ticks = 0;
     const c = this.cooperator;
     const overlay = pending === undefined ? null : pendingByStore(pending);
+    // Consecutive rows of plain data, written together (see plainLines),
+    // and the lines of some 64 records, joined into one text: the append
+    // then meets a few texts per thousand records.
+    const rows: object[] = [];
+    let group: string[] = [];
+    const endGroup = (): void => {
+      if (rows.length > 0) group.push(plainLines(rows));
+      if (group.length > 0) lines.push(group.length === 1 ? group[0] : group.join('\n'));
+      group = [];
+    };
     for (const store of this.getCurrentStores()) {
       const changes = overlay?.get(store.name);
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
+      const storeMember = store.name === mainStoreName ? null : store.name;
       for (let i = 0; i < records.length; i++) {
         if (++ticks >= 64) {
           ticks = 0;
+          endGroup();
           if (c.needCooperate) await c.cooperate();
         }
         const r = records[i];
-        lines.push(store.writtenLoadedLine(r) ?? lineOf(r, store.valueText(r)));
+        const known = r.encodedValue;
+        const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
+        const row = reused === undefined ? r.plainRow(storeMember) : undefined;
+        if (row !== undefined) {
+          rows.push(row);
+        } else {
+          if (rows.length > 0) group.push(plainLines(rows));
+          group.push(reused ?? lineOf(r, store.valueText(r)));
+        }
         stat.lineCount++;
       }
+      endGroup();
     }
     await tmp.appendLines(lines);
     await this.storage.tmpRecover();
@@ -595,8 +618,10 @@ export class QuorvelDatabase {
           break;
         }
         let map: unknown;
+        let asWritten = false;
         try {
           const json = decodeJson(line);
+          asWritten = decodedAsWritten(json);
           try {
             map = fromJsonEncodable(json);
           } catch {
@@ -616,14 +641,19 @@ export class QuorvelDatabase {
           try {
             const record = ImmutableQuorvelRecord.fromDatabaseRowMap(map);
             checkKey(record.ref.key);
+            // A line long enough to nest that deep: its value must be one the
+            // writer can write back within the reader's bound (a foreign
+            // "@" member gains a level when the writer escapes it).
+            if (!record.deleted && line.length > 2 * maxValueNesting) sanitizeInputValue(record.rawValue);
             const name = record.ref.store.name;
             const store: QuorvelStore = lastStore !== null && lastStore.name === name ? lastStore : this.getQuorvelStore(record.ref.store);
             lastStore = store;
             if (store.txnContainsKey(record.ref.key)) stat.obsoleteLineCount++;
             store.loadRecord(record);
             const key = record.ref.key;
-            if (!record.deleted && (typeof key === 'number' || typeof key === 'string')) {
-              // Kept only for a compaction at this open; see openBody.
+            if (asWritten && !record.deleted && (typeof key === 'number' || typeof key === 'string')) {
+              // Spelled as the writer spells it: kept only for a compaction
+              // at this open (see openBody), which may reuse its text.
               store.setLoadedLine(record, line);
             }
           } catch (e) {
@@ -733,6 +763,27 @@ function fitsOneWrite(lines: readonly string[]): boolean {
   return read === text.length && written + 1 <= wholeWriteBytes;
 }
 
+const rowStart = '{"key":';
+
+/**
+ * The lines of plain rows (`plainRow`), in order, joined by LF; empties
+ * `rows`. One call of the platform's writer for the lot costs less than one
+ * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
+ * line starts with `{"key":`; that text occurs nowhere else unless a value
+ * holds a map whose first member is "key" (inside a text its quotation
+ * marks would be escaped), so when it occurs exactly once per row, each
+ * occurrence but the first, with the comma before it, is a cut between two
+ * lines. Otherwise each row is written on its own.
+ */
+function plainLines(rows: object[]): string {
+  const text = JSON.stringify(rows);
+  let found = 0;
+  for (let at = text.indexOf(rowStart); at >= 0 && found <= rows.length; at = text.indexOf(rowStart, at + rowStart.length)) found++;
+  const out = found === rows.length ? text.slice(1, -1).replaceAll(',' + rowStart, '\n' + rowStart) : rows.map((row) => JSON.stringify(row)).join('\n');
+  rows.length = 0;
+  return out;
+}
+
 function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string, ImmutableQuorvelRecord[]> {
   const out = new Map<string, ImmutableQuorvelRecord[]>();
   for (const r of pending) {
@@ -762,11 +813,13 @@ function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: Immut
   return out;
 }
 
-// A numeric key must be a safe integer: key generation counts up from the
-// highest one, which a float, an infinity or 2^53 would stop.
+// Any non-null value is a key as it is, floats (1.5, 3.0) included, but
+// only a number this platform holds exactly: an integer past the safe ones
+// would stand for its neighbours too (and stop key generation, which counts
+// up from the highest integer key), and an infinity for every larger number.
 function checkKey(key: unknown): void {
-  if ((typeof key === 'number' && !Number.isSafeInteger(key)) || key instanceof QuorvelFloat) {
-    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key`);
+  if (typeof key === 'number' && (Number.isInteger(key) ? !Number.isSafeInteger(key) : !Number.isFinite(key))) {
+    throw new StateError(`Invalid key ${valueToString(key)}: not an integer key this platform holds exactly, nor a finite float`);
   }
 }
 
@@ -802,11 +855,11 @@ function notSupported(v: unknown, detail = ''): never {
  * numbers, which would otherwise fail only when the line is written.
  */
 export function sanitizeInputValue(value: unknown): unknown {
-  check(value);
+  check(value, 0);
   return value;
 }
 
-function check(v: unknown): void {
+function check(v: unknown, depth: number): void {
   switch (typeof v) {
     case 'string':
     case 'boolean':
@@ -814,31 +867,54 @@ function check(v: unknown): void {
     case 'number':
       if (!Number.isFinite(v)) notSupported(v, ': numbers must be finite');
       return;
-    case 'object':
+    case 'object': {
       if (v === null) return;
-      if (Array.isArray(v)) {
-        for (const e of v) check(e);
-        return;
-      }
-      if (v instanceof Map) {
-        for (const x of v.values()) check(x);
-        return;
-      }
       if (v instanceof QuorvelFloat) {
         if (!Number.isFinite(v.value)) notSupported(v, ': numbers must be finite');
         return;
       }
-      if (v instanceof ImmutableMap) return check(v.source);
-      if (v instanceof ImmutableList) return check(v.source);
+      if (v instanceof ImmutableMap || v instanceof ImmutableList) return check(v.source, depth);
+      // Each list and map is one level of the line, an adapter value too (a
+      // one-member map), and a map the codec escapes two.
+      const levels = isEscapedMap(v) ? 2 : 1;
+      if (depth + levels > maxValueNesting) {
+        throw new ArgumentError(`value nested deeper than ${maxValueNesting} levels not supported`, { invalidValue: v });
+      }
+      const inner = depth + levels;
+      if (Array.isArray(v)) {
+        for (const e of v) check(e, inner);
+        return;
+      }
+      if (v instanceof Map) {
+        for (const x of v.values()) check(x, inner);
+        return;
+      }
       if (isPlainMap(v)) {
-        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k]);
+        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k], inner);
         return;
       }
       if (codecSupportsType(v)) return;
       return notSupported(v);
+    }
     default:
       return notSupported(v);
   }
+}
+
+// A one-member map whose key starts with "@": the codec writes it inside {"@": ...}.
+function isEscapedMap(v: object): boolean {
+  let key: unknown;
+  if (v instanceof Map) {
+    if (v.size !== 1) return false;
+    key = v.keys().next().value;
+  } else if (isPlainMap(v)) {
+    const keys = Object.keys(v);
+    if (keys.length !== 1) return false;
+    key = keys[0];
+  } else {
+    return false;
+  }
+  return typeof key === 'string' && key.charCodeAt(0) === 64;
 }
 
 function isPlainMap(v: object): boolean {

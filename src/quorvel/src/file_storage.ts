@@ -61,6 +61,24 @@ export interface DatabaseStorage {
 
 const encoder = new TextEncoder();
 
+// Each text followed by an LF, as UTF-8. The texts are encoded one by one
+// and copied into place: a compaction's texts are never joined into (and
+// flattened as) one text of the whole file first.
+function encodeLines(lines: readonly string[]): Uint8Array {
+  if (lines.length <= 1) return lines.length === 0 ? new Uint8Array(0) : encoder.encode(`${lines[0]}\n`);
+  const parts = lines.map((l) => encoder.encode(l));
+  let total = parts.length;
+  for (const p of parts) total += p.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+    out[at++] = 10;
+  }
+  return out;
+}
+
 /** The file storage over one of the engine's file systems. */
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly file: FileIo;
@@ -173,7 +191,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async appendLines(lines: readonly string[]): Promise<void> {
-    const data = lines.length === 0 ? new Uint8Array(0) : encoder.encode(`${lines.join('\n')}\n`);
+    const data = encodeLines(lines);
     const freshLine = !this.endsWithTerminator;
     this.terminatedBefore = this.endsWithTerminator;
     this.endsWithTerminator = false;

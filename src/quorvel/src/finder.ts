@@ -59,26 +59,38 @@ export function recordField(record: RecordLike, field: string): unknown {
   return getMapFieldValue(v, field) ?? null;
 }
 
-/** Builds a fast reader for one field; used on every record a query visits. */
-function fieldReader(field: string): (record: RecordLike) => unknown {
+/**
+ * Builds a fast reader for one field; used on every record a query visits.
+ * A field path read on a value that is not a map gives `nonMap`.
+ */
+function fieldReader(field: string, nonMap: unknown = null): (record: RecordLike) => unknown {
   if (field === keyField) return (r) => r.key;
   if (field === valueField) return (r) => r.rawValue;
   if (isSimpleField(field)) {
     return (r) => {
       const v = r.rawValue;
+      // Plain objects first: values read from the file or copied from
+      // plain data are kept so.
+      if (isPlainObject(v)) {
+        const x = v[field];
+        // Object.prototype holds no number or text: such a value is the map's own.
+        if (x === undefined) return null;
+        if (typeof x !== 'object' && typeof x !== 'function') return x;
+        return Object.prototype.hasOwnProperty.call(v, field) ? x : null;
+      }
       if (v instanceof Map) {
         const x: unknown = v.get(field);
         return x === undefined ? null : x;
       }
-      if (isPlainObject(v)) {
-        const x = v[field];
-        return x === undefined || !Object.prototype.hasOwnProperty.call(v, field) ? null : x;
-      }
-      return recordRawField(r, field);
+      return isValueMap(v) ? recordRawField(r, field) : nonMap;
     };
   }
-  return (r) => recordRawField(r, field);
+  return (r) => (isValueMap(r.rawValue) ? recordRawField(r, field) : nonMap);
 }
+
+// What a predicate reads of a record whose value is not a map: no predicate
+// on a field path matches it.
+const notAMap = Symbol('not a map');
 
 // Numbers, texts, timestamps and blobs have a natural order of their own;
 // anything else (or two such values of different kinds) gives no order.
@@ -162,12 +174,12 @@ export class QuorvelFilterPredicate extends Filter {
     readonly value: unknown,
   ) {
     super();
-    this.read = fieldReader(field);
+    this.read = fieldReader(field, notAMap);
   }
 
   matchesRecord(record: RecordLike): boolean {
-    if (this.field !== keyField && this.field !== valueField && !isValueMap(record.rawValue)) return false;
     const v = this.read(record);
+    if (v === notAMap) return false;
     const w = this.value;
     switch (this.operation) {
       case FilterOperation.lessThan: {

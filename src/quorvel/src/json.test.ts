@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, JsonUnsupportedObjectError } from './errors';
-import { jsonDecode, jsonEncode } from './json';
-import { quorvelDefaultJsonEncodableCodec } from './codec';
+import { jsonDecode, jsonEncode, maxLineNesting } from './json';
+import { encodeJsonLine, quorvelDefaultJsonEncodableCodec } from './codec';
 import { allKinds, kindsOf, seededRandom, typedText, valueGenerator } from './test_values';
 import { QuorvelFloat, float, isFloatValue } from './values';
 
@@ -100,6 +100,23 @@ describe('JSON objects and texts', () => {
     '[' .repeat(5000),
   ])('fails on the malformed %j', (text) => {
     expect(() => jsonDecode(text)).toThrow(FormatError);
+  });
+});
+
+describe('nesting', () => {
+  // Scalars of every kind at the bottom, a float among them (an object to
+  // the writer, but no level).
+  it.each([
+    ['as deep as a line may hold', maxLineNesting, true],
+    ['a level deeper', maxLineNesting + 1, false],
+  ])('reads and writes a text nested %s alike', (_, levels, ok) => {
+    const text = `${'['.repeat(levels - 1)}{"f":2.0,"i":1,"t":"x","n":null}${']'.repeat(levels - 1)}`;
+    if (!ok) {
+      expect(() => jsonDecode(text)).toThrow(FormatError);
+      return;
+    }
+    expect(jsonEncode(jsonDecode(text))).toBe(text);
+    expect(encodeJsonLine(jsonDecode(text))).toBe(text);
   });
 });
 

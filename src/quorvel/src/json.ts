@@ -17,7 +17,16 @@ export function jsonEncode(value: unknown): string {
   return write(value, 0);
 }
 
-const maxDepth = 2000;
+/**
+ * The deepest nesting of arrays and objects in one text (a line's own object
+ * counts), for the reader and the writer alike. Both recurse once per level,
+ * as does every other walk over a value (copy, check, codec); this bound
+ * keeps them all far from the platform's stack limit, so a value that is
+ * stored can always be written, compacted and read back.
+ */
+export const maxLineNesting = 512;
+/** The deepest nesting a record's value may have: its line's object holds it. */
+export const maxValueNesting = maxLineNesting - 1;
 
 /** A JSON string literal; only quotation mark, reverse solidus and controls are escaped. */
 export function writeString(s: string): string {
@@ -49,14 +58,15 @@ function write(v: unknown, depth: number): string {
       return 'null';
     case 'object': {
       if (v === null) return 'null';
-      if (depth > maxDepth) throw new JsonUnsupportedObjectError(v, 'nesting too deep (cyclic value?)');
-      if (v instanceof Map) return writeEntries(v.entries(), depth);
-      if (Array.isArray(v)) return writeArray(v, depth);
+      // A float is a number, not a level.
       if (v instanceof QuorvelFloat) {
         if (!Number.isFinite(v.value)) throw new JsonUnsupportedObjectError(v, `${v.value} is not finite`);
         return doubleText(v.value);
       }
-      if (v instanceof ImmutableMap) return writeEntries(v.source.entries(), depth);
+      if (depth >= maxLineNesting) throw new JsonUnsupportedObjectError(v, `nesting deeper than ${maxLineNesting} levels (cyclic value?)`);
+      if (v instanceof Map) return writeEntries(v.entries(), depth);
+      if (Array.isArray(v)) return writeArray(v, depth);
+      if (v instanceof ImmutableMap) return write(v.source, depth);
       if (v instanceof ImmutableList) return writeArray(v.source, depth);
       const proto: unknown = Object.getPrototypeOf(v);
       if (proto === Object.prototype || proto === null) return writeEntries(Object.entries(v), depth);
@@ -95,6 +105,14 @@ let pos = 0;
 // decoding has nothing to do.
 let sawAtMember = false;
 let lastPlainRoot: unknown = undefined;
+// Whether the text being read is spelled exactly as `jsonEncode` writes
+// what it decodes to: no whitespace, no duplicate member, every number in
+// the writer's spelling, no escape but \" and \\, no "@" member the codec
+// would turn into something else. Strings need no further test: a line is
+// decoded from UTF-8, which cannot hold a lone surrogate (the one thing the
+// writer escapes that the text could hold unescaped).
+let canonical = true;
+let lastCanonicalRoot: unknown = undefined;
 
 /**
  * True when `value` is what the latest `jsonDecode` returned and that text
@@ -106,18 +124,32 @@ export function isPlainJsonDecodeResult(value: unknown): boolean {
   return value === lastPlainRoot && value !== undefined;
 }
 
+/**
+ * True when `value` is what the latest `jsonDecode` returned and that text
+ * is exactly `jsonEncode` of it (see `canonical`), so a writer may reuse the
+ * text instead of encoding the value.
+ */
+export function isCanonicalJsonDecodeResult(value: unknown): boolean {
+  return value === lastCanonicalRoot && value !== undefined;
+}
+
 /** Parses strict JSON text; objects become Maps, integral floats QuorvelFloat. Fails with FormatError. */
 export function jsonDecode(text: string): unknown {
   src = text;
   pos = 0;
   sawAtMember = false;
   lastPlainRoot = undefined;
+  canonical = true;
+  lastCanonicalRoot = undefined;
   try {
     skipWs();
     const v = parseValue(0);
     skipWs();
     if (pos < src.length) fail('Unexpected character');
-    if (!sawAtMember && v !== null && typeof v === 'object') lastPlainRoot = v;
+    if (!sawAtMember && v !== null && typeof v === 'object') {
+      lastPlainRoot = v;
+      if (canonical) lastCanonicalRoot = v;
+    }
     return v;
   } catch (e) {
     if (e instanceof RangeError) throw new FormatError('JSON nesting too deep', pos);
@@ -135,7 +167,9 @@ function skipWs(): void {
   // Compact text has no whitespace: one comparison in the common case.
   let c = src.charCodeAt(pos);
   if (c > 32) return;
+  const start = pos;
   while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+  if (pos !== start) canonical = false;
 }
 
 function parseValue(depth: number): unknown {
@@ -168,7 +202,7 @@ function literal(word: string, value: unknown): unknown {
 }
 
 function parseObject(depth: number): Map<string, unknown> {
-  if (depth > maxDepth) fail('JSON nesting too deep');
+  if (depth >= maxLineNesting) fail('JSON nesting too deep');
   pos++;
   const m = new Map<string, unknown>();
   skipWs();
@@ -176,6 +210,7 @@ function parseObject(depth: number): Map<string, unknown> {
     pos++;
     return m;
   }
+  let members = 0;
   for (;;) {
     if (src.charCodeAt(pos) !== 0x22) fail('Expected a member name');
     const key = parseString();
@@ -184,6 +219,7 @@ function parseObject(depth: number): Map<string, unknown> {
     pos++;
     skipWs();
     m.set(key, parseValue(depth + 1));
+    members++;
     skipWs();
     const c = src.charCodeAt(pos);
     if (c === 0x2c) {
@@ -192,6 +228,8 @@ function parseObject(depth: number): Map<string, unknown> {
     } else if (c === 0x7d) {
       pos++;
       if (m.size === 1 && key.charCodeAt(0) === 0x40) sawAtMember = true;
+      // A repeated member is read once, so written once.
+      if (m.size !== members) canonical = false;
       return m;
     } else {
       fail("Expected ',' or '}'");
@@ -200,7 +238,7 @@ function parseObject(depth: number): Map<string, unknown> {
 }
 
 function parseArray(depth: number): unknown[] {
-  if (depth > maxDepth) fail('JSON nesting too deep');
+  if (depth >= maxLineNesting) fail('JSON nesting too deep');
   pos++;
   const a: unknown[] = [];
   skipWs();
@@ -254,6 +292,7 @@ function parseString(): string {
     }
     const e = src.charCodeAt(++pos);
     pos++;
+    if (e !== 0x22 && e !== 0x5c) canonical = false;
     switch (e) {
       case 0x22:
         out += '"';
@@ -337,10 +376,19 @@ function parseNumber(): number | QuorvelFloat {
   }
   if (!isFloat) {
     // Digit accumulation is exact up to 2^53; longer integers go through Number.
-    if (pos - start <= 16) return negative ? (intValue === 0 ? 0 : -intValue) : intValue;
-    const n = Number(src.slice(start, pos));
+    if (pos - start <= 16) {
+      // Up to 15 digits the writer gives the same digits; "-0" it writes 0.
+      if (negative && intValue === 0) canonical = false;
+      else if (pos - start > 15 && canonical && writeNumber(negative ? -intValue : intValue) !== src.slice(start, pos)) canonical = false;
+      return negative ? (intValue === 0 ? 0 : -intValue) : intValue;
+    }
+    const text = src.slice(start, pos);
+    const n = Number(text);
+    if (canonical && (!Number.isFinite(n) || writeNumber(n) !== text)) canonical = false;
     return n === 0 ? 0 : n;
   }
-  const f = Number(src.slice(start, pos));
+  const text = src.slice(start, pos);
+  const f = Number(text);
+  if (canonical && (!Number.isFinite(f) || doubleText(f) !== text)) canonical = false;
   return Number.isInteger(f) ? new QuorvelFloat(f) : f;
 }

@@ -5,7 +5,7 @@
 import { encodeJsonLine, quorvelDefaultJsonEncodableCodec } from './codec';
 import { globalCooperator as lowerGlobalCooperator } from './cooperator';
 import { encodeMetaLine, encodeRecordLine, type Meta } from './format';
-import { jsonDecode, jsonEncode } from './json';
+import { isCanonicalJsonDecodeResult, jsonDecode, jsonEncode } from './json';
 import { QuorvelRecordSnapshot, type ImmutableQuorvelRecord, type RecordSnapshot } from './record';
 import type { CooperatorLike } from './sort';
 import { FsDatabaseStorage, type DatabaseStorage } from './file_storage';
@@ -17,6 +17,7 @@ export type { RecordSnapshot } from './record';
 export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';
 export { cloneValue, immutableValueOrNull, isValueMap, mapGet, storedValueView } from './values';
+export { maxValueNesting } from './json';
 
 const codec = quorvelDefaultJsonEncodableCodec;
 
@@ -48,6 +49,11 @@ export function encodeScalar(v: string | number): string {
 
 export function decodeJson(line: string): unknown {
   return jsonDecode(line);
+}
+
+/** True right after `decodeJson` gave `v` from a text spelled exactly as the writer writes `v`. */
+export function decodedAsWritten(v: unknown): boolean {
+  return isCanonicalJsonDecodeResult(v);
 }
 
 export function fromJsonEncodable(v: unknown): unknown {

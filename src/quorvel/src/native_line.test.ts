@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cloneValue, decodeJson, encodeValue, fromJsonEncodable, mapGet } from './lower';
 import { isWrittenLine, nativeRecordRow, plainCopy } from './native_line';
 import { Timestamp } from './timestamp';
-import { float } from './values';
+import { float, isValueMap } from './values';
+import { typedText } from './test_values';
 import { ImmutableQuorvelRecord } from './record';
 import { StoreRef } from './store_ref';
 
@@ -36,14 +37,16 @@ describe('record lines read by the platform parser', () => {
     expect(parsed !== null).toBe(native);
     if (parsed === null) return;
     const record = ImmutableQuorvelRecord.fromJsonTree(ref, parsed.value, line);
-    // Text first: reading the value builds the maps and drops the tree.
     // The line itself is written again only where it is the engine's line.
     const written = row(encodeValue(expected));
     expect(record.loadedLineAsWritten(',"store":"pressure","value":')).toBe(line === written ? line : undefined);
     expect(record.plainValueText() ?? encodeValue(record.rawValue)).toBe(encodeValue(expected));
+    // The tree is kept as parsed: read through a view it gives the engine
+    // reader's values, and its text stays the engine's after the read.
+    expect(typedText(record.value)).toBe(typedText(expected));
+    expect(isValueMap(record.rawValue)).toBe(expected instanceof Map);
     expect(encodeValue(record.rawValue)).toBe(encodeValue(expected));
-    expect(record.rawValue instanceof Map).toBe(expected instanceof Map);
-    expect(record.plainValueText()).toBeUndefined();
+    expect(record.plainValueText() ?? encodeValue(record.rawValue)).toBe(encodeValue(expected));
   });
 
   it.each([
@@ -53,6 +56,13 @@ describe('record lines read by the platform parser', () => {
     const parsed = nativeRecordRow(line)!;
     expect([parsed.key, parsed.store ?? null, parsed.deleted === true]).toEqual([key, store, deleted]);
     expect(Object.is(parsed.key, -0)).toBe(false);
+  });
+
+  it('reads -0 as the integer 0 at every depth, as the engine reader does', () => {
+    const parsed = nativeRecordRow('{"key":1,"value":{"n":-0,"l":[-0,1],"m":{"x":-0},"d":"on 2024-01-02 at"}}')!;
+    const v = ImmutableQuorvelRecord.fromJsonTree(ref, parsed.value).rawValue as { n: number; l: number[]; m: { x: number } };
+    expect([v.n, v.l[0], v.m.x].map((x) => Object.is(x, 0))).toEqual([true, true, true]);
+    expect(Object.is(nativeRecordRow('{"key":1,"value":-0}')!.value, 0)).toBe(true);
   });
 
   it.each([

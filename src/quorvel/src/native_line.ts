@@ -15,10 +15,13 @@
 // The single characters are found by indexOf, the pairs by one regular
 // expression: together a fraction of the parse.
 
+import { maxLineNesting, maxValueNesting } from './json';
+
 const digitThenLetterOrQuote = /\d[eE"]/;
-// The engine's reader refuses more than 2000 levels; each level takes one
-// character, so a shorter line cannot reach that.
-const maxLength = 2000;
+// The engine's reader refuses lines nested deeper than `maxLineNesting`;
+// each level takes two characters (its opening and its closing), so a line
+// of at most twice that length cannot nest deeper.
+const maxLength = 2 * maxLineNesting;
 
 /** A record line as the native parse read it (the parsed object itself). */
 export interface NativeRow {
@@ -57,7 +60,24 @@ export function nativeRecordRow(line: string): NativeRow | null {
   const store = o.store;
   if (store !== undefined && store !== null && typeof store !== 'string') return null;
   if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
+  // The engine's reader gives the integer 0 for "-0"; the tree is stored as
+  // it is. (Most lines holding "-0" hold it in a date text.)
+  if (line.indexOf('-0') >= 0) o.value = o.value === 0 ? 0 : positiveZeros(o.value);
   return o as unknown as NativeRow;
+}
+
+function positiveZeros(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (x === 0) {
+      if (Object.is(x, -0)) o[k] = 0;
+    } else if (x !== null && typeof x === 'object') {
+      positiveZeros(x);
+    }
+  }
+  return v;
 }
 
 // ---- the text of a parsed tree -------------------------------------------
@@ -174,7 +194,8 @@ function copy(v: unknown, depth: number): unknown {
       return v;
     case 'object': {
       if (v === null) return null;
-      if (depth > 1000) throw notPlain;
+      // Too deep to store: the input check then refuses it.
+      if (depth >= maxValueNesting) throw notPlain;
       if (Array.isArray(v)) {
         const out: unknown[] = [];
         for (let i = 0; i < v.length; i++) out.push(copy(v[i], depth + 1));

@@ -54,9 +54,15 @@ export class ImmutableQuorvelRecord {
   private stored: unknown;
   /** @internal The value's JSON text, when made at the call that stored it; never changed after. */
   encodedValue: string | undefined = undefined;
-  // A value as the platform's JSON parser gave it (see `fromJsonTree`),
-  // until it is first read; undefined afterwards and for other records.
-  private tree: unknown = undefined;
+  // Whether the value is plain JSON data (plain objects and arrays) that
+  // the platform's JSON.stringify writes exactly as the engine's writer
+  // does: a tree read by the platform's parser (`fromJsonTree`) or copied
+  // from a caller's plain data (`fromPlainTree`). Such a tree is kept as it
+  // is: a plain object takes a fraction of the memory of a Map, and its
+  // text comes from the platform's writer. A parsed tree is checked for
+  // integers the two writers spell apart only when its text is first
+  // wanted (`unchecked`), not at every open.
+  private plain: typeof notPlain | typeof plainData | typeof unchecked = notPlain;
   // The line a tree record was read from, while the open that read it may
   // still compact; dropped when that open ends (`forgetLine`).
   private line: string | undefined = undefined;
@@ -76,40 +82,54 @@ export class ImmutableQuorvelRecord {
 
   /**
    * A record over a value tree from the platform's JSON parser, read from a
-   * line that such a parse reads exactly (`nativeRecordRow`). Its objects
-   * become the engine's maps when the value is first read, so an open does
-   * not build them for records nobody reads before they are superseded.
-   * The tree becomes the record's own.
+   * line that such a parse reads exactly (`nativeRecordRow`). The tree
+   * becomes the record's own and is never changed.
    */
   static fromJsonTree(ref: RecordRef<unknown, unknown>, tree: unknown, line?: string): ImmutableQuorvelRecord {
     if (tree === null || typeof tree !== 'object') return new ImmutableQuorvelRecord(ref, tree === 0 ? 0 : tree);
     const r = new ImmutableQuorvelRecord(ref, noValueYet);
-    r.tree = tree;
+    r.stored = tree;
+    r.plain = unchecked;
     r.line = line;
     return r;
   }
 
-  /** A record over plain JSON data (`plainCopy`), its maps built now; the tree becomes the record's own. */
+  /** A record over plain JSON data (`plainCopy`); the tree becomes the record's own. */
   static fromPlainTree(ref: RecordRef<unknown, unknown>, tree: unknown): ImmutableQuorvelRecord {
-    return new ImmutableQuorvelRecord(ref, mapsOfTree(tree));
+    if (tree === null || typeof tree !== 'object') return new ImmutableQuorvelRecord(ref, tree);
+    const r = new ImmutableQuorvelRecord(ref, noValueYet);
+    r.stored = tree;
+    r.plain = plainData;
+    return r;
   }
 
-  /** The value as stored (null for a deletion). Never change it. */
+  /** The value as stored (null for a deletion): a Map or a plain object for a map. Never change it. */
   get rawValue(): unknown {
-    if (this.tree !== undefined) {
-      this.stored = mapsOfTree(this.tree);
-      this.tree = undefined;
-    }
     return this.stored;
   }
 
   /**
-   * The value's JSON text when it comes for free: a value still held as
-   * read by the platform's parser is written by the platform's writer,
-   * which gives exactly the engine's text for such a tree. Else undefined.
+   * The value's JSON text when it comes for free: plain data is written by
+   * the platform's writer, which gives exactly the engine's text for it.
+   * Else undefined.
    */
   plainValueText(): string | undefined {
-    return this.tree === undefined || hasWideInteger(this.tree) ? undefined : JSON.stringify(this.tree);
+    if (this.plain === unchecked) this.plain = hasWideInteger(this.stored) ? notPlain : plainData;
+    return this.plain === plainData ? JSON.stringify(this.stored) : undefined;
+  }
+
+  /**
+   * The record's row as plain data when its line comes for free (see
+   * `plainValueText`): members in the line's order, written by the
+   * platform's writer as the engine's line. `store` is null for the main
+   * store. Else undefined.
+   */
+  plainRow(store: string | null): object | undefined {
+    const key = this.ref.key;
+    if (typeof key !== 'string' && !Number.isSafeInteger(key)) return undefined;
+    if (this.plain === unchecked) this.plain = hasWideInteger(this.stored) ? notPlain : plainData;
+    if (this.plain !== plainData) return undefined;
+    return store === null ? { key, value: this.stored } : { key, store, value: this.stored };
   }
 
   /**
@@ -120,8 +140,8 @@ export class ImmutableQuorvelRecord {
   loadedLineAsWritten(rest: string): string | undefined {
     const line = this.line;
     const key = this.ref.key;
-    if (line === undefined || this.tree === undefined || typeof key !== 'number') return undefined;
-    return isWrittenLine(line, key, rest, this.tree) ? line : undefined;
+    if (line === undefined || this.plain === notPlain || typeof key !== 'number') return undefined;
+    return isWrittenLine(line, key, rest, this.stored) ? line : undefined;
   }
 
   forgetLine(): void {
@@ -133,12 +153,6 @@ export class ImmutableQuorvelRecord {
    * when the value is not a map or lacks the member.
    */
   topMember(name: string): unknown {
-    const t = this.tree;
-    if (t !== undefined) {
-      if (Array.isArray(t) || !Object.prototype.hasOwnProperty.call(t, name)) return undefined;
-      const v = (t as Record<string, unknown>)[name];
-      return v === 0 ? 0 : v;
-    }
     return isValueMap(this.stored) ? mapGet(this.stored, name) : undefined;
   }
 
@@ -232,29 +246,11 @@ export class PlainTree {
   constructor(readonly tree: unknown) {}
 }
 
-// Stands in until a tree record's value is first read.
+// Stands in until the tree is set.
 const noValueYet = true;
-
-// The engine's form of a parsed tree: objects as Maps in member order, -0
-// as the integer 0 (the engine's reader gives 0 for "-0"). Changes the
-// tree's arrays in place; the tree is the record's own.
-function mapsOfTree(v: unknown): unknown {
-  if (v === null || typeof v !== 'object') return v === 0 ? 0 : v;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const x: unknown = v[i];
-      v[i] = x !== null && typeof x === 'object' ? mapsOfTree(x) : x === 0 ? 0 : x;
-    }
-    return v;
-  }
-  const m = new Map<string, unknown>();
-  const o = v as Record<string, unknown>;
-  for (const k of Object.keys(o)) {
-    const x = o[k];
-    m.set(k, x !== null && typeof x === 'object' ? mapsOfTree(x) : x === 0 ? 0 : x);
-  }
-  return m;
-}
+const notPlain = 0;
+const plainData = 1;
+const unchecked = 2;
 
 // Integral numbers from 2^63 to 1e21 are floats to the engine's writer
 // ("1e+20" is written 100000000000000000000.0), plain digits to the platform's.

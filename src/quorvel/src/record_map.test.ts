@@ -19,6 +19,7 @@ describe('RecordMap', () => {
     ['orders numbers before texts and finds both', [['set', 'b', false], ['set', 2, false], ['set', 'a', false], ['set', 'b', true], ['delete', 'a', true]], [2, 'b']],
     ['keeps 1 and the float 1.0 apart', [['set', 1, false], ['set', oneFloat, false], ['set', oneFloat, true], ['delete', 1, true]], [oneFloat]],
     ['finds a NaN key again', [['set', NaN, false], ['set', NaN, true]], [NaN]],
+    ['takes two floats of one value for one key', [['set', float(2), false], ['set', float(2), true], ['delete', float(2), true]], []],
   ])('%s', (_name, ops, keys) => {
     const m = new RecordMap();
     ops.forEach(([op, key, answer], i) => {
@@ -29,6 +30,27 @@ describe('RecordMap', () => {
     });
     expect(m.values().map((r) => r.ref.key)).toEqual(keys);
     expect(m.size).toBe(keys.length);
+  });
+
+  it('keeps order and finds every key over many inserts and deletes in any order', () => {
+    const m = new RecordMap();
+    const live = new Set<number>();
+    // A fixed walk through 0..4999 (7919 is prime to 5000), so that inserts
+    // land inside full chunks and deletes empty some of them.
+    for (let i = 0; i < 5000; i++) {
+      const k = (i * 7919) % 5000;
+      expect(m.set(rec(k))).toBe(false);
+      live.add(k);
+      if (i % 3 === 2) {
+        const gone = (i * 104729) % 5000;
+        expect(m.delete(gone)).toBe(live.delete(gone));
+      }
+    }
+    for (let k = 0; k < 5000; k += 2) expect(m.delete(k)).toBe(live.delete(k));
+    const expected = [...live].sort((a, b) => a - b);
+    expect(m.values().map((r) => r.ref.key)).toEqual(expected);
+    expect(m.size).toBe(expected.length);
+    for (let k = 0; k < 5000; k++) expect(m.get(k)?.ref.key).toBe(live.has(k) ? k : undefined);
   });
 
   it('hands out copies that later changes leave alone', () => {

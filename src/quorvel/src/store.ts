@@ -19,98 +19,155 @@ export interface StoreHost {
 type Rec = ImmutableQuorvelRecord;
 
 // Records are read far more often than they change, and integer keys grow:
-// one sorted array (appends at the end are the common case) searched by
-// binary search beats a balanced tree here, and a hash map beside it costs
-// more to fill at an open than it saves. Iterations share one frozen copy
-// that is rebuilt only after a change.
+// sorted arrays (appends at the end are the common case) searched by binary
+// search beat a balanced tree here, and a hash map beside them costs more to
+// fill at an open than it saves. The records are held in chunks of bounded
+// length, so that a delete or an insert moves at most a chunk's records, not
+// half the store's. Iterations share one frozen copy that is rebuilt only
+// after a change.
+const chunkLength = 512;
+
 export class RecordMap {
-  private readonly sorted: Rec[] = [];
+  private chunks: Rec[][] = [];
+  private count = 0;
   private copy: readonly Rec[] | null = null;
+  // Where the latest search ended: chunk and index in it.
+  private at = 0;
+  private pos = 0;
 
   get size(): number {
-    return this.sorted.length;
+    return this.count;
   }
 
   get(key: unknown): Rec | undefined {
-    const j = this.positionOf(key);
-    return j < 0 ? undefined : this.sorted[j];
+    return this.find(key) ? this.chunks[this.at][this.pos] : undefined;
   }
 
   has(key: unknown): boolean {
-    return this.positionOf(key) >= 0;
+    return this.find(key);
   }
 
-  private indexOf(key: unknown): number {
-    // Index of the first record whose key is >= key.
+  // Sets at and pos to the first record whose key is >= key (at is the
+  // number of chunks when there is none).
+  private seek(key: unknown): void {
+    const c = this.chunks;
     let lo = 0;
-    let hi = this.sorted.length;
+    let hi = c.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareKeys(this.sorted[mid].ref.key, key) < 0) lo = mid + 1;
+      const ch = c[mid];
+      if (compareKeys(ch[ch.length - 1].ref.key, key) < 0) lo = mid + 1;
       else hi = mid;
     }
-    return lo;
+    this.at = lo;
+    this.pos = 0;
+    if (lo === c.length) return;
+    const ch = c[lo];
+    let l = 0;
+    let h = ch.length;
+    while (l < h) {
+      const mid = (l + h) >>> 1;
+      if (compareKeys(ch[mid].ref.key, key) < 0) l = mid + 1;
+      else h = mid;
+    }
+    this.pos = l;
   }
 
-  // Index of the record with this very key, or -1. Keys are the same as a
-  // hash map's (SameValueZero); among keys the order ranks equal (1 and a
-  // float 1.0, two equal lists) only the same one is.
-  private positionOf(key: unknown): number {
-    const s = this.sorted;
-    const n = s.length;
-    if (n === 0) return -1;
-    const last = s[n - 1].ref.key;
-    if (sameKey(last, key)) return n - 1;
-    if (typeof last === 'number' && typeof key === 'number' && last < key) return -1;
-    for (let j = this.indexOf(key); j < n && compareKeys(s[j].ref.key, key) === 0; j++) {
-      if (sameKey(s[j].ref.key, key)) return j;
+  // Finds the record with this very key (at and pos then name it). Among
+  // keys the order ranks equal (two maps, two equal lists) only the same
+  // one is; numbers are the same key when their values are equal.
+  private find(key: unknown): boolean {
+    const c = this.chunks;
+    const nc = c.length;
+    if (nc === 0) return false;
+    const lastChunk = c[nc - 1];
+    const last = lastChunk[lastChunk.length - 1].ref.key;
+    if (sameKey(last, key)) {
+      this.at = nc - 1;
+      this.pos = lastChunk.length - 1;
+      return true;
     }
-    return -1;
+    if (typeof last === 'number' && typeof key === 'number' && last < key) return false;
+    this.seek(key);
+    let a = this.at;
+    let p = this.pos;
+    while (a < nc) {
+      const ch = c[a];
+      if (p === ch.length) {
+        a++;
+        p = 0;
+        continue;
+      }
+      const k = ch[p].ref.key;
+      if (compareKeys(k, key) !== 0) return false;
+      if (sameKey(k, key)) {
+        this.at = a;
+        this.pos = p;
+        return true;
+      }
+      p++;
+    }
+    return false;
   }
 
   /** Sets the record under its key; answers whether the key was present. */
   set(record: Rec): boolean {
     const key = record.ref.key;
     this.copy = null;
-    const s = this.sorted;
-    const n = s.length;
-    if (n === 0 || compareKeys(s[n - 1].ref.key, key) < 0) {
-      s.push(record);
+    const c = this.chunks;
+    const nc = c.length;
+    if (nc === 0 || compareKeys(c[nc - 1][c[nc - 1].length - 1].ref.key, key) < 0) {
+      if (nc === 0 || c[nc - 1].length >= chunkLength) c.push([record]);
+      else c[nc - 1].push(record);
+      this.count++;
       return false;
     }
-    const j = this.positionOf(key);
-    if (j >= 0) {
-      s[j] = record;
+    if (this.find(key)) {
+      c[this.at][this.pos] = record;
       return true;
     }
-    s.splice(this.indexOf(key), 0, record);
+    // The last key is greater, so some chunk takes it.
+    this.seek(key);
+    const ch = c[this.at];
+    ch.splice(this.pos, 0, record);
+    if (ch.length >= 2 * chunkLength) c.splice(this.at + 1, 0, ch.splice(chunkLength));
+    this.count++;
     return false;
   }
 
   delete(key: unknown): boolean {
-    const j = this.positionOf(key);
-    if (j < 0) return false;
+    if (!this.find(key)) return false;
     this.copy = null;
-    const s = this.sorted;
-    if (j === s.length - 1) s.pop();
-    else s.splice(j, 1);
+    const ch = this.chunks[this.at];
+    if (ch.length === 1) this.chunks.splice(this.at, 1);
+    else if (this.pos === ch.length - 1) ch.pop();
+    else ch.splice(this.pos, 1);
+    this.count--;
     return true;
   }
 
   clear(): void {
-    this.sorted.length = 0;
+    this.chunks = [];
+    this.count = 0;
     this.copy = null;
   }
 
   /** The records in key order, as a copy that later changes do not touch. */
   values(): readonly Rec[] {
-    if (this.copy === null) this.copy = Object.freeze(this.sorted.slice());
+    if (this.copy === null) {
+      const out = new Array<Rec>(this.count);
+      let i = 0;
+      for (const ch of this.chunks) for (let j = 0; j < ch.length; j++) out[i++] = ch[j];
+      this.copy = Object.freeze(out);
+    }
     return this.copy;
   }
 }
 
 function sameKey(a: unknown, b: unknown): boolean {
-  return a === b || (a !== a && b !== b);
+  // Two float keys of one value (2.0 on two lines of a file) are one key;
+  // an integer and a float stay apart, as everywhere in stored values.
+  return a === b || (a !== a && b !== b) || (a instanceof QuorvelFloat && b instanceof QuorvelFloat && a.value === b.value);
 }
 
 const checkEvery = 64;
@@ -209,8 +266,7 @@ export class QuorvelStore {
     return storedValueView(this.putNow(txn, value, key, copied).rawValue);
   }
 
-  // A copied value may come as a PlainTree; its maps are built now, since a
-  // history reads every reading soon after it was added.
+  // A copied value may come as a PlainTree, stored as the plain data it is.
   private putNow(txn: unknown, value: unknown, key: RecordKey, copied: boolean): Rec {
     const ref = this.ref.record(key);
     if (copied && value instanceof PlainTree) return this.txnPutRecordSync(txn, ImmutableQuorvelRecord.fromPlainTree(ref, value.tree));

@@ -79,6 +79,8 @@ export function typedText(v: unknown): string {
   if (v instanceof QuorvelBlob) return `b${v.toBase64()}`;
   if (Array.isArray(v)) return `[${v.map(typedText).join(',')}]`;
   if (v instanceof Map) return `{${[...v].map(([k, x]) => `${JSON.stringify(k)}:${typedText(x)}`).join(',')}}`;
+  // A map stored as plain data reads as the same map.
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) return typedText(new Map(Object.entries(v)));
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value is shown as the platform writes it
   return `?${String(v)}`;
 }

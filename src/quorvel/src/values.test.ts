@@ -17,6 +17,11 @@ import {
   valueToString,
   valuesAreEquals,
 } from './values';
+import { ImmutableQuorvelRecord } from './record';
+import { StoreRef } from './store_ref';
+import { encodeValue } from './lower';
+
+const recordRef = new StoreRef('s').record(1);
 
 const m = (o: Record<string, unknown>) => cloneValue(o) as Map<string, unknown>;
 
@@ -88,6 +93,54 @@ describe('views of stored values', () => {
     expect(copied.source).not.toBe(list);
     expect(Object.isFrozen(copied.source)).toBe(true);
     expect(((copied.get(0) as ImmutableMap).get('ids') as ImmutableList).source).not.toBe(inner);
+  });
+
+  // List views share what is stored instead of copying it: a write through
+  // a view's raw side must not reach the record, whatever form it is kept in.
+  it.each<[string, () => ImmutableQuorvelRecord]>([
+    ['a value of Maps', () => new ImmutableQuorvelRecord(recordRef, m({ tags: [{ ids: [1] }], n: 1 }))],
+    ['a tree read from a line', () => ImmutableQuorvelRecord.fromJsonTree(recordRef, JSON.parse('{"tags":[{"ids":[1]}],"n":1}'))],
+    ['plain data copied from a caller', () => ImmutableQuorvelRecord.fromPlainTree(recordRef, { tags: [{ ids: [1] }], n: 1 })],
+  ])('keep %s as stored when a view of it is written to', (_name, make) => {
+    const record = make();
+    const before = encodeValue(record.rawValue);
+    const view = record.value as ImmutableMap;
+    const tags = view.get('tags') as ImmutableList;
+    const ids = (tags.get(0) as ImmutableMap).get('ids') as ImmutableList;
+    const writes: Array<() => unknown> = [
+      () => (tags.source as unknown[]).push(9),
+      () => ((ids.source as unknown[])[0] = 9),
+      () => (ids.source as unknown[]).sort(),
+    ];
+    for (const write of writes) {
+      try {
+        write();
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+      }
+    }
+    expect(encodeValue(record.rawValue)).toBe(before);
+    expect(encodeValue((record.value as ImmutableMap).source)).toBe(before);
+  });
+
+  it('reads a map kept as a plain object as it reads the same map kept as a Map', () => {
+    const text = '{"b":[1,{"c":2}],"a":null,"n":{"d":"x"},"__proto__":1}';
+    const reads = (view: ImmutableMap) => [
+      view.size,
+      view.isEmpty,
+      [...view.keys()],
+      [...view].map(([k, v]) => [k, valueToString(v), v instanceof ImmutableList, v instanceof ImmutableMap]),
+      [...view.values()].map(valueToString),
+      ['a', 'b', '__proto__', 'zz', 'toString'].map((k) => [view.has(k), valueToString(view.get(k))]),
+      valueToString(getMapFieldValue(view, 'b.1.c')),
+      JSON.stringify(view),
+      valueToString(cloneValue(view)),
+    ];
+    const asMap = cloneValue(JSON.parse(text)) as Map<string, unknown>;
+    for (const stored of [true, false]) {
+      const make = (v: unknown) => (stored ? storedValueView(v) : immutableValueOrNull(v)) as ImmutableMap;
+      expect(reads(make(JSON.parse(text)))).toEqual(reads(make(asMap)));
+    }
   });
 
   it('iterates members as views and leaves the stored map as it was', () => {

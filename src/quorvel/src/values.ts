@@ -102,10 +102,7 @@ export function mapGet(map: unknown, key: string): unknown {
     const v: unknown = map.get(key);
     return v === undefined ? null : v;
   }
-  if (map instanceof ImmutableMap) {
-    const v = map.source.get(key);
-    return v === undefined ? null : v;
-  }
+  if (map instanceof ImmutableMap) return mapGet(map.source, key);
   if (map !== null && typeof map === 'object' && isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, key)) {
     const v = map[key];
     return v === undefined ? null : v;
@@ -116,7 +113,7 @@ export function mapGet(map: unknown, key: string): unknown {
 /** The members of a map-like value in order, not wrapped. */
 export function mapEntries(map: unknown): Iterable<[string, unknown]> {
   if (map instanceof Map) return map.entries() as Iterable<[string, unknown]>;
-  if (map instanceof ImmutableMap) return map.source.entries();
+  if (map instanceof ImmutableMap) return mapEntries(map.source);
   return Object.entries(map as Record<string, unknown>);
 }
 
@@ -143,64 +140,87 @@ function readOnly(): never {
   throw new StateError('read only');
 }
 
+/** A map as plain data: an object whose own enumerable members are the entries. */
+export type PlainMembers = Readonly<Record<string, unknown>>;
+
 /**
- * Read-only view over a stored map. Reads answer from the wrapped map, and a
- * nested map or list comes back as a view too; every write fails with
- * StateError("read only").
+ * Read-only view over a stored map: a Map, or a plain object read from the
+ * file or copied from plain data (never copied into a Map). Reads answer
+ * from the wrapped map, and a nested map or list comes back as a view too;
+ * every write fails with StateError("read only").
  */
 export class ImmutableMap implements ReadonlyMap<string, unknown> {
   /** The wrapped map itself (the engine's raw access; never change it). */
-  readonly source: ValueMap;
+  readonly source: ValueMap | PlainMembers;
 
   // Over a stored value, which the engine never changes: nested lists are
   // then viewed without the copy a view of any other list takes.
   readonly #stored: boolean;
+  // The source when it is a plain object, else null.
+  readonly #plain: PlainMembers | null;
 
-  constructor(map: ValueMap | Record<string, unknown>, stored?: typeof storedMark) {
-    // Not frozen: views are made for every snapshot, and freezing would cost
-    // more than the view itself. Writes fail through the map operations.
-    this.source = map instanceof Map ? map : toValueMap(map);
+  constructor(map: ValueMap | PlainMembers, stored?: typeof storedMark) {
+    // Not frozen: views are made for every snapshot, and a freeze (or the
+    // test whether it was made) would cost more than the view itself. Its
+    // writes fail through the view's map operations.
+    this.source = map;
+    this.#plain = map instanceof Map ? null : map;
     this.#stored = stored === storedMark;
   }
 
   /** The member as a view (null when absent). A key that is not a text fails with a TypeError. */
   get(key: string): unknown {
     if (typeof key !== 'string') throw new TypeError(`type '${runtimeTypeName(key)}' is not a subtype of type 'String'`);
-    const v = this.source.get(key);
-    return v === undefined ? null : wrap(v, this.#stored);
+    const p = this.#plain;
+    if (p === null) {
+      const v = (this.source as ValueMap).get(key);
+      return v === undefined ? null : wrap(v, this.#stored);
+    }
+    const v = p[key];
+    if (v === undefined) return null;
+    // Object.prototype holds no number or text: such a value is the map's own.
+    if (typeof v !== 'object' && typeof v !== 'function') return v;
+    return hasOwn(p, key) ? wrap(v, this.#stored) : null;
   }
   has(key: string): boolean {
-    return this.source.has(key);
+    const p = this.#plain;
+    return p === null ? (this.source as ValueMap).has(key) : hasOwn(p, key);
   }
   /** @internal A member's value (or a value under it) as this view gives it. */
   viewOfMember(v: unknown): unknown {
     return wrap(v, this.#stored);
   }
   get size(): number {
-    return this.source.size;
+    const p = this.#plain;
+    return p === null ? (this.source as ValueMap).size : Object.keys(p).length;
   }
   get isEmpty(): boolean {
-    return this.source.size === 0;
+    return this.size === 0;
   }
   keys(): MapIterator<string> {
-    return this.source.keys();
+    const p = this.#plain;
+    return (p === null ? (this.source as ValueMap).keys() : Object.keys(p)[Symbol.iterator]());
   }
   values(): MapIterator<unknown> {
-    return new ViewValues(this.source.values(), this.#stored);
+    const p = this.#plain;
+    if (p !== null) return new PlainViewMembers(p, Object.keys(p), this.#stored, false);
+    return new ViewValues((this.source as ValueMap).values(), this.#stored);
   }
   entries(): MapIterator<[string, unknown]> {
-    return new ViewEntries(this.source.entries(), this.#stored);
+    const p = this.#plain;
+    if (p !== null) return new PlainViewMembers(p, Object.keys(p), this.#stored, true) as unknown as MapIterator<[string, unknown]>;
+    return new ViewEntries((this.source as ValueMap).entries(), this.#stored);
   }
   [Symbol.iterator](): MapIterator<[string, unknown]> {
     return this.entries();
   }
   forEach(fn: (value: unknown, key: string, map: ReadonlyMap<string, unknown>) => void): void {
-    for (const [k, v] of this.source) fn(wrap(v, this.#stored), k, this);
+    for (const [k, v] of this.entries()) fn(v, k, this);
   }
   /** A plain object with the members (nested values as views), for code that wants property access. */
   toObject(): Record<string, unknown> {
     const o: Record<string, unknown> = {};
-    for (const [k, v] of this.source) defineMember(o, k, wrap(v, this.#stored));
+    for (const [k, v] of this.entries()) defineMember(o, k, v);
     return o;
   }
   set(_key: string, _value: unknown): never {
@@ -217,6 +237,30 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
   }
   toJSON(): Record<string, unknown> {
     return this.toObject();
+  }
+}
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+// The members of a plain object in order, each value as a view: as
+// [key, value] pairs, or the values alone.
+class PlainViewMembers {
+  private i = 0;
+  constructor(
+    private readonly o: PlainMembers,
+    private readonly keys: readonly string[],
+    private readonly stored: boolean,
+    private readonly pairs: boolean,
+  ) {}
+  next(): IteratorResult<unknown> {
+    if (this.i === this.keys.length) return { value: undefined, done: true };
+    const k = this.keys[this.i++];
+    const x = this.o[k];
+    const v = x !== null && typeof x === 'object' ? wrap(x, this.stored) : x === undefined ? null : x;
+    return { value: this.pairs ? [k, v] : v, done: false };
+  }
+  [Symbol.iterator](): this {
+    return this;
   }
 }
 
@@ -276,8 +320,10 @@ export class ImmutableList implements Iterable<unknown> {
   readonly #stored: boolean;
 
   constructor(list: Iterable<unknown>, stored?: typeof storedMark) {
-    // A stored list never changes, so its view shares it instead of copying.
+    // A stored list never changes, so its view shares it instead of copying,
+    // frozen (once) so that no view can change it either.
     this.#stored = stored === storedMark && Array.isArray(list);
+    if (this.#stored && !Object.isFrozen(list)) Object.freeze(list);
     this.source = this.#stored ? (list as readonly unknown[]) : Object.freeze(Array.from(list));
   }
 
@@ -436,11 +482,15 @@ export function storedValueView(v: unknown): unknown {
 function wrap(v: unknown, stored: boolean): unknown {
   if (v === null || typeof v !== 'object') return v === undefined ? null : v;
   const mark = stored ? storedMark : undefined;
+  // Plain objects first: values read from the file or copied from plain
+  // data are kept so.
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto === Object.prototype) return new ImmutableMap(v as PlainMembers, mark);
   if (v instanceof Map) return new ImmutableMap(v as ValueMap, mark);
   if (Array.isArray(v)) return new ImmutableList(v, mark);
   if (v instanceof ImmutableMap || v instanceof ImmutableList) return v;
   if (v instanceof Timestamp || v instanceof QuorvelBlob || v instanceof QuorvelFloat) return v;
-  if (isPlainObject(v)) return new ImmutableMap(v);
+  if (isPlainObject(v)) return new ImmutableMap(v, mark);
   if (typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function' && !ArrayBuffer.isView(v)) return new ImmutableList(v as Iterable<unknown>);
   return v;
 }

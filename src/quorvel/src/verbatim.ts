@@ -5,6 +5,10 @@
  * what encoding the decoded value would: the line is `head,"value":V}` with
  * V one JSON value without whitespace, \u escapes or "@" keys (the codec's
  * forms). A compaction then reuses V instead of encoding the value again.
+ * This looks at the line's shape only: the numbers, escapes and members
+ * inside V must be the writer's too, which only the reader sees (`jsonDecode`
+ * tells it, see `isCanonicalJsonDecodeResult`); the store keeps a line for
+ * this only when the reader found it so.
  */
 export function verbatimValueText(line: string, head: string): string | null {
   const start = head.length + 9;
