@@ -3,7 +3,7 @@
 import { Observer } from 'mobx-react-lite';
 import { Component, Fragment, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { CustomUI } from '../../helper/ui';
+import { CustomUI, HIT_AREA } from '../../helper/ui';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { LibImage } from '../../tamarack/src/image';
 import { rpx } from '../../tamarack/src/media_context';
@@ -32,6 +32,7 @@ export function CloseIcon({ onTap, testId = 'dialog-close' }: { onTap: () => voi
       aria-label={S.current.a11y_close}
       data-testid={testId}
       {...tap}
+      className={HIT_AREA}
       style={{ display: 'flex', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}
     >
       {LibImage.img('common/icon_close.png', rpx(24), rpx(24))}

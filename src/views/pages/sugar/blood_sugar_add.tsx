@@ -73,6 +73,7 @@ const ValueBox = observer(function ValueBox({ ctrl, focusNode, onStateTap }: { c
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <LibOpacityButton
         testId="sugar-state"
+        hitArea
         pressedOpacity={0.45}
         onPressed={onStateTap}
         child={
