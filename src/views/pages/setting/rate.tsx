@@ -6,6 +6,7 @@ import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, HIT_AREA } from '../../../helper/ui';
 import { requestReview } from '../../../platform/links';
+import { tellUnavailable } from './settings';
 import { registry } from '../../../platform/registry';
 import { LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';
@@ -143,8 +144,12 @@ export const RateDialog = observer(function RateDialog() {
     const chosen = state;
     const closed = close();
     if (chosen === RateState.veryWell) {
-      // Five stars never reach the feedback form or the backend.
-      requestReview();
+      // Five stars never reach the feedback form or the backend. A build
+      // without a store listing says so rather than doing nothing.
+      if (!requestReview()) {
+        await closed;
+        tellUnavailable();
+      }
       return;
     }
     await closed;
