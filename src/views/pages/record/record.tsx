@@ -164,7 +164,7 @@ const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageCont
 
 function DeleteLink({ onTap }: { onTap: () => void }) {
   return (
-    <Tappable onTap={onTap} testId="record-delete">
+    <Tappable onTap={onTap} testId="record-delete" className={HIT_AREA}>
       <span style={{ ...textStyleCss(copyWith(CustomUI.title3, { fontWeight: 500, color: CustomUI.auxiliary[5] })), whiteSpace: 'nowrap' }}>{S.current.edit_delete}</span>
     </Tappable>
   );
