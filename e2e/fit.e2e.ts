@@ -141,6 +141,9 @@ describe('screens fit', () => {
     await look('tracker');
     await tap('tracker-card', '/tab/record');
     await look('pressure entry, editing');
+    // The level's name is whole, not cut with an ellipsis: the first and second stage differ only at its end.
+    const name = top(page, 'level-name');
+    expect(await name.evaluate((e) => [e.textContent, e.scrollWidth <= e.clientWidth])).toEqual([expect.stringMatching(/1$/), true]);
     await tap('level-info', 'level');
     await look('level table dialog');
     await tap('dialog-close', '/tab/record');

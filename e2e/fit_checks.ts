@@ -38,7 +38,7 @@ export function fitProblems(options: FitOptions): FitProblem[] {
    * boxes and clipping ancestors. A wheel or picker scrolls its rows itself,
    * so it counts as a scroll box; `box` is the nearest scroll box.
    */
-  function clipOf(el: Element): { rect: DOMRect; scrollsX: boolean; scrollsY: boolean; box: Element | null; cutBy: Element | null } {
+  function clipOf(el: Element, withOwn = false): { rect: DOMRect; scrollsX: boolean; scrollsY: boolean; box: Element | null; cutBy: Element | null } {
     let left = 0;
     let top = 0;
     let right = vw;
@@ -47,7 +47,7 @@ export function fitProblems(options: FitOptions): FitProblem[] {
     let scrollsY = false;
     let box: Element | null = null;
     let cutBy: Element | null = null;
-    for (let a = el.parentElement; a; a = a.parentElement) {
+    for (let a = withOwn ? el : el.parentElement; a; a = a.parentElement) {
       const cs = getComputedStyle(a);
       const clipsX = cs.overflowX !== 'visible';
       const clipsY = cs.overflowY !== 'visible';
@@ -139,7 +139,8 @@ export function fitProblems(options: FitOptions): FitProblem[] {
     const range = document.createRange();
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-    const clip = clipOf(el);
+    // the text's own element may cut it too (a one-line name in a box of fixed width)
+    const clip = clipOf(el, true);
     // An element with text-overflow: ellipsis cuts its text on purpose; its box must be on screen.
     const ellipsis = (e: Element | null): boolean => e !== null && e !== root && (getComputedStyle(e).textOverflow === 'ellipsis' || ellipsis(e.parentElement));
     const cutsOnPurpose = ellipsis(el);
