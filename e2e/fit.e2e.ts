@@ -4,14 +4,12 @@
 // a history with long stored values and the dialogs, each screen measured in
 // the page: no text covered, cut or off the screen, no word broken without a
 // hyphen, and tap targets that take a finger.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { BloodSugarRecord } from '../src/model/sugar';
-import { createDatabaseFactoryIo, intMapStoreFactory, nodeFileSystem } from '../src/quorvel';
+import { intMapStoreFactory } from '../src/quorvel';
 import { launchBrowser, openApp, newPhoneContext, storeDatabaseFile, topRoute } from './browser';
+import { databaseFile } from './database_file';
 import { fitProblems, type FitProblem } from './fit_checks';
 
 /** Targets drawn small that must still take taps over 44 x 44 px. */
@@ -31,11 +29,8 @@ beforeAll(async () => {
   // Two readings of each kind the screens must show whole: the first pressure
   // stage (its name differs from the second only at its end) and sugar values
   // stored with every digit.
-  const dir = await mkdtemp(join(tmpdir(), 'orvinda-fit-'));
-  const file = join(dir, 'data.db');
-  const database = await createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(file);
   const now = Date.now();
-  await database.transaction(async (txn) => {
+  db = await databaseFile(async (txn) => {
     const pressure = intMapStoreFactory.store('pressure');
     await pressure.add(txn, { id: now - 2, sys: 135, dia: 85, pulse: 70, gmtUpdate: now - 3_600_000, tags: [] });
     await pressure.add(txn, { id: now - 1, sys: 150, dia: 95, pulse: 70, gmtUpdate: now - 7_200_000, tags: [{ id: 0, value: 'Left' }] });
@@ -44,8 +39,6 @@ beforeAll(async () => {
       await sugar.add(txn, new BloodSugarRecord({ id: now - 10 - i, gmtUpdate: now - (i + 1) * 3_600_000, value, unit: 1, state: 1 }).toJson());
     }
   });
-  db = await readFile(file);
-  await rm(dir, { recursive: true, force: true });
   browser = await launchBrowser();
 }, 60_000);
 
