@@ -5,11 +5,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 type Box = { x: number; y: number; width: number; height: number };
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabaseFactoryIo, intMapStoreFactory, nodeFileSystem } from '../src/quorvel';
+import { intMapStoreFactory } from '../src/quorvel';
+import { databaseFile } from './database_file';
 import { launchBrowser, openApp, returningUserContext, storeDatabaseFile } from './browser';
 
 const COUNT = 2000;
@@ -29,18 +27,13 @@ let browser: Browser;
 let db: Uint8Array;
 
 beforeAll(async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'orvinda-long-'));
-  const file = join(dir, 'data.db');
-  const database = await createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(file);
   const store = intMapStoreFactory.store('pressure');
-  await database.transaction(async (txn) => {
+  db = await databaseFile(async (txn) => {
     for (let i = 0; i < COUNT; i++) {
       const [sys, dia] = values(i);
       await store.add(txn, { id: timeOf(i), sys, dia, pulse: 70, gmtUpdate: timeOf(i), tags: i % 3 === 0 ? [{ id: 0, value: 'Left' }] : [] });
     }
   });
-  db = await readFile(file);
-  await rm(dir, { recursive: true, force: true });
   browser = await launchBrowser();
 }, 60_000);
 

@@ -76,7 +76,8 @@ describe('blood sugar in the app', () => {
     await press(page, 'sugar-save');
     await expect.poll(() => route(page)).toBe('/tab/sugar/history');
     await expect.poll(() => page.locator('[data-route="/tab/sugar/history"]').count()).toBe(1);
-    await expect.poll(() => top(page, 'history-row').textContent()).toContain('7.9');
+    // stored as converted, with every digit (142 / 18), and shown so
+    await expect.poll(() => top(page, 'history-row').textContent()).toContain('7.888888888888889');
     expect(await top(page, 'history-row').count()).toBe(1);
 
     // delete, confirmed

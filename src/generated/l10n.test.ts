@@ -147,8 +147,8 @@ describe('English texts', () => {
     await S.load('ja'); // no table: accessors give their built-in defaults
     const table = en.messages().messages;
     const tableKeys = Object.keys(table);
-    expect(textKeys).toHaveLength(196);
-    expect(tableKeys).toHaveLength(197);
+    expect(textKeys).toHaveLength(197);
+    expect(tableKeys).toHaveLength(198);
     expect(new Set(tableKeys)).toEqual(new Set([...textKeys, 'bmi_record_old']));
     for (const key of textKeys) expect([key, S.current[key]]).toEqual([key, table[key]]);
     expect(table.bmi_record_old(30)).toBe(S.current.bmi_record_old(30));

@@ -196,6 +196,7 @@ export const englishDefaults = {
   settings_privacy: "Privacy Policy",
   settings_rate: "Rate Us",
   settings_share: "Share With Friends",
+  settings_unavailable: "This is not available in this version of the app.",
   storage_busy: "Orvinda is open in another tab. Close it there, then reload this page to see and save your readings.",
   storage_delete_failed: "The reading was not deleted. Please try again.",
   storage_kept_aside: "Some of your saved data could not be read and was set aside. The readings that could be read are shown.",

@@ -108,11 +108,16 @@ export class CustomUI {
 
   /** The shared app bar: back arrow (unless `showBack` is false) and title; a tap on them goes back. */
   static customAppBar(title: string, rightWidget?: ReactNode, showBack = true): ReactElement {
-    const titleText = <span style={{ ...textStyleCss(CustomUI.title1), whiteSpace: 'nowrap' }}>{title}</span>;
+    // A title longer than the bar leaves room for ends in an ellipsis inside the screen.
+    const titleText = (
+      <span data-part="title" style={{ ...textStyleCss(CustomUI.title1), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {title}
+      </span>
+    );
     const content = showBack ? (
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         {/* The arrow names the tap target, so it reads "Back" and the title even where the title is empty. */}
-        <div role="img" aria-label={S.current.a11y_back}>
+        <div role="img" aria-label={S.current.a11y_back} style={{ flexShrink: 0 }}>
           {LibImage.img('common/icon_nav_arrow.png', rpx(28), rpx(28))}
         </div>
         <div style={{ width: rpx(12), flexShrink: 0 }} />
@@ -154,11 +159,20 @@ function goBack(): void {
 function BackTarget({ children }: { children: ReactNode }) {
   const tap = useTap({ onTap: goBack });
   return (
-    <div role="button" tabIndex={0} data-testid="app-bar-back" {...tap} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}>
+    // As high as the bar and at least 44 px wide: the arrow alone (an empty title) is a small target.
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="app-bar-back"
+      {...tap}
+      style={{ display: 'flex', alignItems: 'center', minWidth: 44, minHeight: 44, boxSizing: 'border-box', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}
+    >
       {children}
     </div>
   );
 }
+
+export { HIT_AREA } from '../tamarack/components/hit_area';
 
 export const DIALOG_FADE_MS = 200;
 

@@ -1,5 +1,6 @@
 // The root application: the app column, the navigator over the route tree with the
 // screen-view observer, the message bar host, lifecycle events and the service start-up.
+import { autorun } from 'mobx';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../debug';
 import { S } from '../generated/l10n';
@@ -19,6 +20,11 @@ export function didChangeAppLifecycleState(state: AppLifecycleState): void {
   else if (state === 'detached') void Logger.addLog('app_leave', { value });
 }
 
+/** The language tag of the page for a catalogue locale name ("pt_BR" -> "pt"). */
+export function documentLanguage(localeName: string): string {
+  return localeName.split(/[-_]/)[0] || 'en';
+}
+
 let observerInstalled = false;
 let startupStarted = false;
 
@@ -34,6 +40,10 @@ export function MyApp() {
   useEffect(() => {
     const stopLifecycle = watchAppLifecycle(didChangeAppLifecycleState);
     const stopMetrics = watchWindowMetrics(window, CustomUI.primary);
+    // The page speaks the language of its texts: hyphenation and screen readers follow it.
+    const stopLang = autorun(() => {
+      document.documentElement.lang = documentLanguage(S.localeName);
+    });
     // A change of the device's languages switches the texts to the device's language;
     // the stored choice stays as it was.
     const onLanguageChange = () =>
@@ -46,6 +56,7 @@ export function MyApp() {
     return () => {
       stopLifecycle();
       stopMetrics();
+      stopLang();
       window.removeEventListener('languagechange', onLanguageChange);
     };
   }, []);

@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "Datenschutzerklärung",
     settings_rate: "Bewerten Sie uns",
     settings_share: "Mit Freunden teilen",
+    settings_unavailable: "Das ist in dieser Version der App nicht verfügbar.",
     storage_busy: "Orvinda ist in einem anderen Tab geöffnet. Schließen Sie es dort und laden Sie diese Seite neu, um Ihre Messwerte zu sehen und zu speichern.",
     storage_delete_failed: "Der Messwert wurde nicht gelöscht. Bitte versuchen Sie es erneut.",
     storage_kept_aside: "Ein Teil Ihrer gespeicherten Daten war nicht lesbar und wurde beiseitegelegt. Die lesbaren Messwerte werden angezeigt.",

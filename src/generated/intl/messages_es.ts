@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "Política de privacidad",
     settings_rate: "Valórenos",
     settings_share: "Compartir con amigos",
+    settings_unavailable: "Esto no está disponible en esta versión de la aplicación.",
     storage_busy: "Orvinda está abierta en otra pestaña. Ciérrela allí y vuelva a cargar esta página para ver y guardar sus registros.",
     storage_delete_failed: "El registro no se eliminó. Inténtelo de nuevo.",
     storage_kept_aside: "Una parte de sus datos guardados no se pudo leer y se apartó. Se muestran los registros que se pudieron leer.",

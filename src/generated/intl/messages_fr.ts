@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "Politique de confidentialité",
     settings_rate: "Notez-nous",
     settings_share: "Partager avec des amis",
+    settings_unavailable: "Ce service n'est pas disponible dans cette version de l'application.",
     storage_busy: "Orvinda est ouvert dans un autre onglet. Fermez-le là-bas, puis rechargez cette page pour voir et enregistrer vos mesures.",
     storage_delete_failed: "La mesure n'a pas été supprimée. Veuillez réessayer.",
     storage_kept_aside: "Une partie de vos données enregistrées était illisible et a été mise de côté. Les mesures lisibles sont affichées.",

@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "Informativa sulla privacy",
     settings_rate: "Valutaci",
     settings_share: "Condividi con gli amici",
+    settings_unavailable: "Questa funzione non è disponibile in questa versione dell'app.",
     storage_busy: "Orvinda è aperta in un'altra scheda. Chiudila lì, poi ricarica questa pagina per vedere e salvare le tue misurazioni.",
     storage_delete_failed: "La misurazione non è stata eliminata. Riprova.",
     storage_kept_aside: "Una parte dei dati salvati non era leggibile ed è stata messa da parte. Vengono mostrate le misurazioni leggibili.",

@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "개인정보 처리방침",
     settings_rate: "평가하기",
     settings_share: "친구에게 공유하기",
+    settings_unavailable: "이 버전의 앱에서는 사용할 수 없습니다.",
     storage_busy: "Orvinda가 다른 탭에서 열려 있습니다. 그 탭을 닫은 뒤 이 페이지를 새로고침하면 기록을 보고 저장할 수 있습니다.",
     storage_delete_failed: "기록이 삭제되지 않았습니다. 다시 시도해 주세요.",
     storage_kept_aside: "저장된 데이터 일부를 읽을 수 없어 따로 보관했습니다. 읽을 수 있는 기록만 표시됩니다.",

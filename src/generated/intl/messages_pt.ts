@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "Política de privacidade",
     settings_rate: "Avalie-nos",
     settings_share: "Compartilhar com amigos",
+    settings_unavailable: "Isto não está disponível nesta versão do aplicativo.",
     storage_busy: "O Orvinda está aberto em outra aba. Feche-o lá e recarregue esta página para ver e salvar seus registros.",
     storage_delete_failed: "O registro não foi excluído. Tente novamente.",
     storage_kept_aside: "Parte dos seus dados salvos não pôde ser lida e foi separada. Os registros que puderam ser lidos são exibidos.",

@@ -193,6 +193,7 @@ function notInlinedMessages(): MessageTable {
     settings_privacy: "隐私政策",
     settings_rate: "为我们评分",
     settings_share: "分享给朋友",
+    settings_unavailable: "此版本的应用暂不提供该功能。",
     storage_busy: "Orvinda 已在另一个标签页中打开。请在那里关闭它，然后刷新此页面以查看和保存您的记录。",
     storage_delete_failed: "记录未删除，请重试。",
     storage_kept_aside: "部分已保存的数据无法读取，已另行保留。这里显示的是可以读取的记录。",

@@ -26,7 +26,13 @@ const LibAppBarView = observer(function LibAppBar({ layout, topPadding, leftWidg
     <header data-part="app-bar" style={{ background: 'transparent', paddingTop: MediaContext.paddingTop ?? 0, flexShrink: 0 }}>
       <div style={{ height: MediaContext.navHeight, paddingTop: topPadding, boxSizing: 'border-box', background: 'transparent' }}>
         <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: left ? 'flex-start' : 'center' }}>
-          <div style={{ position: 'absolute', left: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leftWidget}</div>
+          {/* The left widget takes the width the right one leaves, so a long title in it ends
+              inside the bar (its owner cuts it) instead of running under the right widget or off screen. */}
+          <div style={{ position: 'absolute', left: inset, right: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'stretch', pointerEvents: 'none' }}>
+            <div style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', alignItems: 'stretch', pointerEvents: 'auto' }}>{leftWidget}</div>
+            <div style={{ flex: `1 0 ${rightWidget ? inset / 2 : 0}px` }} />
+            <div style={{ flex: 'none', display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>{rightWidget}</div>
+          </div>
           <span
             data-part="title"
             style={{
@@ -42,7 +48,6 @@ const LibAppBarView = observer(function LibAppBar({ layout, topPadding, leftWidg
           >
             {title}
           </span>
-          <div style={{ position: 'absolute', right: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{rightWidget}</div>
         </div>
       </div>
     </header>

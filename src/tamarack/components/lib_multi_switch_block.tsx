@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { cssColor } from '../src/color';
 import { useTap } from './tap_gesture';
+import { HIT_AREA } from './hit_area';
 import type { Size } from './lib_switch';
 
 export const MULTI_SWITCH_SLIDE_MS = 300;
@@ -33,6 +34,8 @@ function Segment({ width, height, onTap, children }: { width: number; height: nu
       role="tab"
       tabIndex={0}
       {...tap}
+      // segments are wide but only as high as the control: the hit area reaches a finger's height
+      className={HIT_AREA}
       style={{
         width,
         height,

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useTap } from './tap_gesture';
+import { HIT_AREA } from './hit_area';
 import { lightImpact } from '../src/haptic';
 
 export interface LibOpacityButtonProps {
@@ -11,10 +12,12 @@ export interface LibOpacityButtonProps {
   /** Name for assistive technology, for a button that shows no text. */
   label?: string;
   testId?: string;
+  /** Give a target drawn smaller than a finger a transparent hit area of a finger's size. */
+  hitArea?: boolean;
 }
 
 /** A tap target that dims at once while pressed and runs its action on release. */
-export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, style, label, testId }: LibOpacityButtonProps) {
+export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, style, label, testId, hitArea = false }: LibOpacityButtonProps) {
   const [opacity, setOpacity] = useState(1);
   const tap = useTap({
     onTapDown: () => {
@@ -34,6 +37,7 @@ export function LibOpacityButton({ child, onPressed, pressedOpacity = 0.45, styl
       aria-label={label}
       data-testid={testId}
       {...tap}
+      className={hitArea ? HIT_AREA : undefined}
       style={{
         display: 'inline-flex',
         opacity,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { cssColor } from '../src/color';
 import { rpx } from '../src/media_context';
 import { useTap } from './tap_gesture';
+import { HIT_AREA } from './hit_area';
 
 export const SWITCH_SLIDE_MS = 200;
 
@@ -45,6 +46,7 @@ export function LibSwitch({ size, padding, activeColor, inactiveColor, thumbColo
       tabIndex={0}
       data-testid={testId}
       {...tap}
+      className={HIT_AREA}
       style={{
         width: size.width,
         height: size.height,

@@ -289,7 +289,10 @@ describe('LibAppBar', () => {
     expect(header.style.paddingTop).toBe('24px');
     const bar = header.firstElementChild as HTMLElement;
     expect([bar.style.height, bar.style.paddingTop]).toEqual(['56px', '8px']);
-    expect((screen.getByText('back').parentElement as HTMLElement).style.left).toBe('16px');
-    expect((screen.getByText('more').parentElement as HTMLElement).style.right).toBe('16px');
+    // one row between the insets: the left widget shrinks before it reaches the right one
+    const row = screen.getByText('back').parentElement!.parentElement as HTMLElement;
+    expect([row.style.left, row.style.right]).toEqual(['16px', '16px']);
+    expect(screen.getByText('more').parentElement!.parentElement).toBe(row);
+    expect((screen.getByText('back').parentElement as HTMLElement).style.minWidth).toBe('0px');
   });
 });

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { CustomUI } from '../../helper/ui';
+import { CustomUI, HIT_AREA } from '../../helper/ui';
 import { useTap } from '../../tamarack/components/tap_gesture';
 import { cssColor } from '../../tamarack/src/color';
 import { LibImage } from '../../tamarack/src/image';
@@ -53,6 +53,7 @@ const TagsLink = observer(function TagsLink({ ctrl }: { ctrl: DateAndNoteViewCtr
       tabIndex={0}
       data-testid="tags-link"
       {...tap}
+      className={HIT_AREA}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}
     >
       <span

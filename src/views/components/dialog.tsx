@@ -3,7 +3,7 @@
 import { Observer } from 'mobx-react-lite';
 import { Component, Fragment, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { CustomUI } from '../../helper/ui';
+import { CustomUI, HIT_AREA } from '../../helper/ui';
 import { appNavigator, useRouteEntry } from '../../platform/navigator';
 import { LibImage } from '../../tamarack/src/image';
 import { rpx } from '../../tamarack/src/media_context';
@@ -32,6 +32,7 @@ export function CloseIcon({ onTap, testId = 'dialog-close' }: { onTap: () => voi
       aria-label={S.current.a11y_close}
       data-testid={testId}
       {...tap}
+      className={HIT_AREA}
       style={{ display: 'flex', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}
     >
       {LibImage.img('common/icon_close.png', rpx(24), rpx(24))}
@@ -60,9 +61,10 @@ export function DialogCommonFrame({ title, btnText, content, action }: DialogCom
       data-part="dialog-common"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', pointerEvents: 'none' }}
     >
+      {/* At most the screen's height: on a short or a wide screen the content scrolls between the header and the button. */}
       <div
         data-testid="dialog-card"
-        style={{ width: rpx(380), background: '#fff', borderRadius: CustomUI.largeRadius.x, display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
+        style={{ width: rpx(380), maxHeight: '100%', background: '#fff', borderRadius: CustomUI.largeRadius.x, display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
       >
         <div
           style={{ width: rpx(380), height: rpx(56), boxSizing: 'border-box', paddingLeft: rpx(20), paddingRight: rpx(14), display: 'flex', alignItems: 'center', flexShrink: 0 }}
@@ -73,10 +75,12 @@ export function DialogCommonFrame({ title, btnText, content, action }: DialogCom
           <div style={{ flex: 1 }} />
           <CloseIcon onTap={() => void close()} />
         </div>
-        {content.map((c, i) => (
-          <Fragment key={i}>{c}</Fragment>
-        ))}
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: rpx(20) }}>
+        <div data-part="dialog-content" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {content.map((c, i) => (
+            <Fragment key={i}>{c}</Fragment>
+          ))}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: rpx(20), flexShrink: 0 }}>
           {CustomUI.createMainBtn(onMain, { text: btnText, width: rpx(348), testId: 'dialog-main-btn' })}
         </div>
       </div>

@@ -58,6 +58,13 @@ describe('filterTyping', () => {
     ['drops a point where no decimals are allowed', '5', '5.', 2, 0, '5'],
     ['keeps a full text when more is typed', '12', '123', 2, 0, '12'],
     ['cuts a longer paste to the length', '', '1234567', 6, 2, '123456'],
+    ['reads a decimal comma as the point', '1', '1,5', 6, 1, '1.5'],
+    ['drops a comma where no decimals are allowed', '5', '5,', 2, 0, '5'],
+    ['reads full-width digits and point of an input method', '', '\uFF11\uFF12\uFF10\uFF0E\uFF15', 6, 1, '120.5'],
+    ['reads Arabic-Indic digits and decimal separator', '', '\u0661\u0662\u0660\u066B\u0665', 6, 1, '120.5'],
+    ['reads Devanagari and Bengali digits', '', '\u096F\u09E6', 6, 1, '90'],
+    ['reads bold mathematical digits past the first run of ten', '', '\u{1D7D7}\u{1D7D6}', 6, 1, '98'],
+    ['still drops a minus', '', '-1,5', 6, 1, '1.5'],
   ])('%s', (_what, oldText, newText, maxLength, decimals, expected) => {
     expect(filterTyping(oldText, newText, maxLength, decimals)).toBe(expected);
   });

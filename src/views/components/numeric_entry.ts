@@ -11,13 +11,49 @@ export const INCHES_SUFFIX = "''";
 /** The largest feet value; a height of 10 ft allows no extra inches. */
 export const MAX_FEET = 10;
 
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
 /**
- * The text left after an edit: first at most `maxLength` characters (an edit
- * that would grow a full text keeps the old one), then only digits, and a
- * point where decimals are allowed. Anything else is dropped without a trace.
+ * The value 0-9 of a decimal digit of any script. Unicode keeps every script's
+ * decimal digits as runs of ten in a row, zero first, so the digit's place in
+ * its run of neighbouring digits is its value.
+ */
+function digitValue(cp: number): number {
+  let start = cp;
+  while (start > 0 && DECIMAL_DIGIT.test(String.fromCodePoint(start - 1))) start--;
+  return (cp - start) % 10;
+}
+
+/** Marks that keyboards of other languages and input methods type for the decimal point. */
+const DECIMAL_MARKS = new Set([',', '\uFF0C', '\uFF0E', '\u066B']);
+
+/**
+ * What the user meant by the typed characters: a decimal digit of any script
+ * becomes its ASCII digit (full-width digits of an input method, Arabic-Indic
+ * digits), and where the field takes decimals a decimal comma (or a
+ * full-width point) becomes the point. Without this the filter would drop them
+ * and "1,5" would be read as 15.
+ */
+export function normalizeTyping(text: string, decimals: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (ch >= '0' && ch <= '9') out += ch;
+    else if (DECIMAL_DIGIT.test(ch)) out += String(digitValue(ch.codePointAt(0)!));
+    else if (decimals !== 0 && DECIMAL_MARKS.has(ch)) out += '.';
+    else out += ch;
+  }
+  return out;
+}
+
+/**
+ * The text left after an edit: typed digits and decimal marks of other
+ * scripts read as ASCII (`normalizeTyping`), then at most `maxLength`
+ * characters (an edit that would grow a full text keeps the old one), then
+ * only digits, and a point where decimals are allowed. Anything else is
+ * dropped without a trace.
  */
 export function filterTyping(oldText: string, newText: string, maxLength: number, decimals: number): string {
-  let text = newText;
+  let text = normalizeTyping(newText, decimals);
   if (Array.from(text).length > maxLength) {
     text = Array.from(oldText).length >= maxLength ? oldText : Array.from(text).slice(0, maxLength).join('');
   }

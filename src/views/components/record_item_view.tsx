@@ -26,11 +26,43 @@ export function openRecordForEdit(record: unknown): void {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/** Design width left for the value in the card's value block (96 less the level bar, the separator and a margin). */
+export const VALUE_ROOM = 86;
+const VALUE_SIZE = 28;
+/** A smaller single line than this gets hard to read: the number takes two lines instead. */
+const MIN_ONE_LINE_SIZE = 20;
+
+/** Advance of a character of a number in the value font, in em, rounded up (digits are proportional). */
+function charEm(ch: string): number {
+  if (ch === '.' || ch === ',') return 0.27;
+  if (ch === '1') return 0.4;
+  return 0.69;
+}
+
+/**
+ * Font size (design px) and line count that keep a single value inside the
+ * value block, from the characters alone (no layout is measured): 28 on one
+ * line for the usual few digits; a longer number (a stored value with all
+ * its digits, 6.666666666666667) first a little smaller, then on two lines.
+ */
+export function valueTextFit(text: string): { size: number; lines: 1 | 2 } {
+  const em = Array.from(text).reduce((sum, ch) => sum + charEm(ch), 0);
+  if (em === 0) return { size: VALUE_SIZE, lines: 1 };
+  const one = Math.min(VALUE_SIZE, VALUE_ROOM / em);
+  if (one >= MIN_ONE_LINE_SIZE) return { size: one, lines: 1 };
+  // the browser fills the first line, so each line holds half the text and up to one more character
+  return { size: Math.min(VALUE_SIZE, VALUE_ROOM / (em / 2 + charEm('0'))), lines: 2 };
+}
+
 function Values({ model }: { model: RecordViewModel }) {
   if (model.values.length === 1) {
+    const fit = valueTextFit(model.values[0]);
+    const lineCss = fit.lines === 1 ? { whiteSpace: 'nowrap' as const } : { whiteSpace: 'normal' as const, wordBreak: 'break-all' as const, maxWidth: rpx(VALUE_ROOM) };
     return (
       <div data-part="values" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <span style={{ ...textStyleCss(copyWith(CustomUI.title1, { fontSize: rpx(28), height: 1.1428, color: NAVY })), whiteSpace: 'nowrap' }}>{model.values[0]}</span>
+        <span data-part="value" style={{ ...textStyleCss(copyWith(CustomUI.title1, { fontSize: rpx(fit.size), height: 1.1428, color: NAVY })), ...lineCss }}>
+          {model.values[0]}
+        </span>
         <div style={{ height: rpx(4) }} />
         <span data-part="unit" style={{ ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 600, color: NAVY })), whiteSpace: 'nowrap' }}>
           {model.unit}

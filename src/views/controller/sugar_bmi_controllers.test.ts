@@ -108,7 +108,7 @@ describe('BloodSugarPageController storing', () => {
   });
 
 
-  it('keeps every digit of a converted value through the store; its row shows the field\'s one decimal', async () => {
+  it('keeps every digit of a converted value through the store, and its row shows all of them', async () => {
     const c = new BloodSugarPageController();
     c.mgValue = 100;
     c.toggleBloodSugarUnit(BloodSugarUnit.mmolL);
@@ -117,7 +117,7 @@ describe('BloodSugarPageController storing', () => {
     expect(await readFile(join(dir, 'data.db'), 'utf8')).toContain('"value":5.555555555555555');
     await c.fetchHist();
     expect(c.recordList[0].record.value).toBe(100 / 18);
-    expect(c.recordList.map((r) => r.values[0])).toEqual(['5.6']);
+    expect(c.recordList.map((r) => r.values[0])).toEqual(['5.555555555555555']);
     expect(c.recordList[0].unit).toBe('mmol/L');
   });
 

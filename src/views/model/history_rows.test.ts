@@ -22,11 +22,14 @@ describe('BloodSugarViewModel', () => {
     expect(row.recordLevel).toBe(BloodSugarLevel.normal);
   });
 
-  it('classifies a converted value by every digit, shows it with one decimal, and follows changes of the record', () => {
+  it('classifies and shows a converted value by every digit, and follows changes of the record', () => {
     const record = new BloodSugarRecord({ id: 1, gmtUpdate: when, value: 100 / 18, unit: 1, state: 0 });
     const row = new BloodSugarViewModel(record);
-    expect(row.values).toEqual(['5.6']);
+    expect(row.values).toEqual(['5.555555555555555']);
     expect(row.recordLevel).toBe(BloodSugarLevel.preDiabetes);
+    // just under the diabetes bound: a rounded 7.0 would contradict the level shown beside it
+    record.value = 6.9944;
+    expect([row.values, row.recordLevel]).toEqual([['6.9944'], BloodSugarLevel.preDiabetes]);
     record.value = 3.9;
     expect(row.recordLevel).toBe(BloodSugarLevel.low);
   });

@@ -19,13 +19,12 @@ export class BloodSugarViewModel implements RecordViewModel {
   }
 
   /**
-   * A value converted from the other unit is stored with every digit, so the
-   * reading stays what was measured (142 mg/dL is 7.888… mmol/L); the card's
-   * value block has room for the one decimal the entry field shows.
+   * The stored number itself, every digit of it: a value converted from the
+   * other unit (100 mg/dL is 5.555… mmol/L) is classified by all its digits,
+   * so a rounded text could name the next level's bound (6.9944 as 7.0).
    */
   get values(): string[] {
-    const v = this.record.value ?? NaN;
-    return [Number.isFinite(v) ? v.toFixed(1) : floatText(v)];
+    return [floatText(this.record.value ?? NaN)];
   }
 
   get unit(): string {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { CustomUI, initializeUI } from '../../helper/ui';
+import { CustomUI, HIT_AREA, initializeUI } from '../../helper/ui';
 import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { cssColor } from '../../tamarack/src/color';
@@ -63,10 +63,21 @@ export async function closeGuide(): Promise<void> {
   await appNavigator.offAllNamed('/tab');
 }
 
+/**
+ * Design height kept clear at the bottom of a page for the indicator (its
+ * bottom 172 above the page's, 6 high) and the buttons below it, with a gap.
+ */
+const GUIDE_BOTTOM_ROOM = 172 + 6 + 8;
+/** The smallest the picture gets before the page scrolls instead. */
+const GUIDE_PICTURE_MIN = 160;
+/** The pictures' own background, so a narrower picture still spans the page. */
+const GUIDE_PICTURE_BACKGROUND = '#F3F6FC';
+const wrapping = { overflowWrap: 'break-word', hyphens: 'auto' } as const;
+
 function SkipLink() {
   const tap = useTap({ onTap: () => void closeGuide() });
   return (
-    <div role="button" tabIndex={0} data-testid="guide-skip" {...tap} style={{ ...textStyleCss(copyWith(CustomUI.text1, { color: CustomUI.mainText45 })), cursor: 'pointer', padding: `0 ${rpx(8)}px` }}>
+    <div role="button" tabIndex={0} data-testid="guide-skip" {...tap} className={HIT_AREA} style={{ ...textStyleCss(copyWith(CustomUI.text1, { color: CustomUI.mainText45 })), cursor: 'pointer', padding: `0 ${rpx(8)}px` }}>
       {S.current.guide_skip}
     </div>
   );
@@ -108,12 +119,22 @@ export const GuidePageView = observer(function GuidePageView() {
       <div ref={emblaRef} style={{ overflow: 'hidden', width, height }}>
         <div style={{ display: 'flex', touchAction: 'pan-y pinch-zoom', height }}>
           {titles.map((title, i) => (
-            <div key={i} data-testid={`guide-page-${i}`} style={{ flex: '0 0 100%', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              {LibImage.img(`common/guide_${i + 1}.png`, rpx(412), rpx(460))}
-              <div style={{ height: rpx(20) }} />
-              <div style={{ width: rpx(380), textAlign: 'center', ...textStyleCss(copyWith(CustomUI.title1, { color: 0xff2f3274 })) }}>{title}</div>
-              <div style={{ height: rpx(16) }} />
-              <div style={{ width: rpx(280), textAlign: 'center', ...textStyleCss(CustomUI.text1) }}>{texts[i]}</div>
+            <div
+              key={i}
+              data-testid={`guide-page-${i}`}
+              // The page's text ends above the indicator and the buttons. On a
+              // screen shorter than the design's the picture gives way first (it
+              // shrinks, on its own background colour); only when it is at its
+              // smallest does the page scroll, so the text is never covered.
+              style={{ flex: '0 0 100%', minWidth: 0, height: height - rpx(GUIDE_BOTTOM_ROOM), overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            >
+              <div style={{ flex: `0 1 ${rpx(460)}px`, minHeight: rpx(GUIDE_PICTURE_MIN), width: rpx(412), background: GUIDE_PICTURE_BACKGROUND, display: 'flex', justifyContent: 'center' }}>
+                {LibImage.img(`common/guide_${i + 1}.png`, rpx(412), rpx(460), { style: { width: '100%', height: '100%' } })}
+              </div>
+              <div style={{ height: rpx(20), flexShrink: 0 }} />
+              <div style={{ width: rpx(380), flexShrink: 0, textAlign: 'center', ...textStyleCss(copyWith(CustomUI.title1, { color: 0xff2f3274 })), ...wrapping }}>{title}</div>
+              <div style={{ height: rpx(16), flexShrink: 0 }} />
+              <div style={{ width: rpx(280), flexShrink: 0, textAlign: 'center', ...textStyleCss(CustomUI.text1), ...wrapping }}>{texts[i]}</div>
             </div>
           ))}
         </div>

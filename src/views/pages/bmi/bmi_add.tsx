@@ -32,6 +32,7 @@ import {
 } from '../../components/text_field_auto_width';
 import { BMIInputError, BMIPageController } from '../../controller/bmi_page_controller';
 import type { RecordPageViewArguments } from '../../model/route_arguments';
+import { Tappable } from '../../components/tappable';
 
 const NAVY = 0xff2f3274;
 const RECENT_GREY = 0xff9e9e9e;
@@ -70,15 +71,6 @@ export function useKeyboardVisible(): boolean {
     };
   }, []);
   return visible;
-}
-
-function Tappable({ onTap, children, testId, style }: { onTap: () => void; children: ReactNode; testId?: string; style?: CSSProperties }) {
-  const tap = useTap({ onTap });
-  return (
-    <div role="button" tabIndex={0} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', ...style }}>
-      {children}
-    </div>
-  );
 }
 
 const greyBox = (width: number, height: number): CSSProperties => ({

@@ -60,7 +60,7 @@ function ProgressIndicator() {
 function BackArrow() {
   const tap = useTap({ onTap: () => void appNavigator.back() });
   return (
-    <div role="button" tabIndex={0} aria-label={S.current.a11y_back} data-testid="info-back" {...tap} style={{ display: 'flex', cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} aria-label={S.current.a11y_back} data-testid="info-back" {...tap} style={{ display: 'flex', alignItems: 'center', minWidth: 44, cursor: 'pointer' }}>
       {LibImage.img('common/icon_nav_arrow.png', rpx(28), rpx(28), { style: { filter: 'brightness(0) invert(1)' } })}
     </div>
   );

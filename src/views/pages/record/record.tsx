@@ -4,10 +4,10 @@
 // block (and the box's tags text) follow its changes.
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
-import { CustomUI, initializeUI } from '../../../helper/ui';
+import { CustomUI, HIT_AREA, initializeUI } from '../../../helper/ui';
 import type { Record } from '../../../model/record';
 import { appNavigator, useRouteArguments, useRouteEntry } from '../../../platform/navigator';
 import { useController } from '../../../platform/use_controller';
@@ -15,7 +15,6 @@ import { cssColor, Colors, withOpacity } from '../../../tamarack/src/color';
 import { imageAssetPath, LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
-import { useTap } from '../../../tamarack/components/tap_gesture';
 import { confirmDeleteThenLeave } from '../../components/confirmed_delete';
 import { tellNotSaved } from '../../components/storage_alert';
 import { RecordPageController } from '../../controller/record_page_controller';
@@ -33,6 +32,8 @@ import {
 } from './level_indicator';
 import { WheelScrollView } from '../../components/wheel_scroll_view';
 import { DateAndNoteView } from '../../components/date_and_note_view';
+import { useShrinkToFit } from '../../components/shrink_to_fit';
+import { Tappable } from '../../components/tappable';
 
 /** Unit marks, the same in every language. */
 export const UNIT_MMHG = 'mmHg';
@@ -58,15 +59,6 @@ export const valueColumns: readonly ValueColumn[] = [
 function TintedImage({ path, size, color, testId }: { path: string; size: number; color: number; testId?: string }) {
   const mask = `url("${imageAssetPath(path)}") center / contain no-repeat`;
   return <div data-testid={testId} data-tint={cssColor(color)} style={{ width: size, height: size, flexShrink: 0, backgroundColor: cssColor(color), WebkitMask: mask, mask }} />;
-}
-
-function Tappable({ onTap, children, testId, label, style }: { onTap: () => void; children: ReactNode; testId?: string; label?: string; style?: CSSProperties }) {
-  const tap = useTap({ onTap });
-  return (
-    <div role="button" tabIndex={0} aria-label={label} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none', ...style }}>
-      {children}
-    </div>
-  );
 }
 
 function ValueColumnView({ ctrl, column, testId }: { ctrl: RecordPageController; column: ValueColumn; testId: string }) {
@@ -115,6 +107,31 @@ const LevelIndicator = observer(function LevelIndicator({ ctrl }: { ctrl: Record
   );
 });
 
+/**
+ * The level's name, at most 300 rpx wide on one line of the design height: a
+ * longer name is set smaller rather than cut, since "Hypertension Stage 1" and
+ * "… Stage 2" differ only at their end.
+ */
+function LevelName({ text }: { text: string }) {
+  const size = rpx(28);
+  const ref = useShrinkToFit<HTMLSpanElement>(size, text);
+  return (
+    <span
+      ref={ref}
+      data-testid="level-name"
+      style={{
+        ...textStyleCss(copyWith(CustomUI.title2, { fontSize: size, height: 1.14 })),
+        lineHeight: `${size * 1.14}px`,
+        maxWidth: rpx(300),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
 const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageController }) {
   const level = ctrl.level;
   const openTable = () => {
@@ -125,20 +142,9 @@ const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageCont
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <TintedImage path="record/icon_heart.png" size={rpx(28)} color={level.color} testId="level-heart" />
         <div style={{ width: rpx(4), flexShrink: 0 }} />
-        <span
-          data-testid="level-name"
-          style={{
-            ...textStyleCss(copyWith(CustomUI.title2, { fontSize: rpx(28), height: 1.14 })),
-            maxWidth: rpx(300),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {level.text}
-        </span>
+        <LevelName text={level.text} />
         {/* The tap area reaches 6 rpx beyond the icon on every side. */}
-        <Tappable onTap={openTable} testId="level-info" label={S.current.record_type_header} style={{ padding: rpx(6), display: 'flex' }}>
+        <Tappable onTap={openTable} testId="level-info" label={S.current.record_type_header} className={HIT_AREA} style={{ padding: rpx(6), display: 'flex' }}>
           {LibImage.img('record/icon_info.png', rpx(20), rpx(20))}
         </Tappable>
       </div>
@@ -158,7 +164,7 @@ const LevelBlock = observer(function LevelBlock({ ctrl }: { ctrl: RecordPageCont
 
 function DeleteLink({ onTap }: { onTap: () => void }) {
   return (
-    <Tappable onTap={onTap} testId="record-delete">
+    <Tappable onTap={onTap} testId="record-delete" className={HIT_AREA}>
       <span style={{ ...textStyleCss(copyWith(CustomUI.title3, { fontWeight: 500, color: CustomUI.auxiliary[5] })), whiteSpace: 'nowrap' }}>{S.current.edit_delete}</span>
     </Tappable>
   );

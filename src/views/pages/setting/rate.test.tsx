@@ -9,6 +9,7 @@ import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { HttpClient, type HttpTransport } from '../../../tamarack/src/http_client';
 import { UserController } from '../../controller/user_controller';
+import { toastQueue } from '../../components/toast_queue';
 import { guidePlacement, RateDialog } from './rate';
 
 function tap(el: Element) {
@@ -99,6 +100,18 @@ describe('RateDialog', () => {
     expect(stackNames()).toEqual(['/tab']);
     expect(opened).toEqual([{ href: 'https://store.test/orvinda', target: '_blank' }]);
     expect(posts).toEqual([]);
+    expect(toastQueue.current).toBeNull();
+  });
+
+  it('five stars in a build without a store listing close the dialog and say so', async () => {
+    (config as { storeUrl: string }).storeUrl = '';
+    tapId('rate-star-5');
+    tapId('rate-btn');
+    await act(() => vi.waitFor(() => expect(toastQueue.current).not.toBeNull()));
+    expect(stackNames()).toEqual(['/tab']);
+    expect(opened).toEqual([]);
+    expect(toastQueue.current?.text).toBe('This is not available in this version of the app.');
+    act(() => toastQueue.closeAll());
   });
 
   it.each([

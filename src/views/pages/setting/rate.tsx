@@ -1,19 +1,20 @@
 // The rating dialog: one to five stars; five lead to the store listing, fewer
 // (or none) to a short feedback form sent to the backend with the star count.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type AriaAttributes, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
-import { CustomUI } from '../../../helper/ui';
+import { CustomUI, HIT_AREA } from '../../../helper/ui';
 import { requestReview } from '../../../platform/links';
+import { tellUnavailable } from './settings';
 import { registry } from '../../../platform/registry';
 import { LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
-import { useTap } from '../../../tamarack/components/tap_gesture';
 import { useDialogClose } from '../../components/dialog';
 import { DialogCenterView } from '../../components/dialog_center';
 import { UserController } from '../../controller/user_controller';
+import { Tappable } from '../../components/tappable';
 
 /** The index is the number of stars chosen. */
 export enum RateState {
@@ -52,15 +53,6 @@ export function starAsset(i: number, state: RateState): string {
 export function faceAsset(state: RateState): string {
   const n = state === RateState.worse1 ? 2 : state;
   return `settings/icon_rate_state_${n}.png`;
-}
-
-function Tappable({ onTap, testId, children, style, a11y = { role: 'button' } }: { onTap: () => void; testId: string; children: ReactNode; style?: CSSProperties; a11y?: AriaAttributes & { role: string } }) {
-  const tap = useTap({ onTap });
-  return (
-    <div tabIndex={0} {...a11y} data-testid={testId} {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', ...style }}>
-      {children}
-    </div>
-  );
 }
 
 /** The feedback form; confirming sends once, whatever the number of taps. */
@@ -152,8 +144,12 @@ export const RateDialog = observer(function RateDialog() {
     const chosen = state;
     const closed = close();
     if (chosen === RateState.veryWell) {
-      // Five stars never reach the feedback form or the backend.
-      requestReview();
+      // Five stars never reach the feedback form or the backend. A build
+      // without a store listing says so rather than doing nothing.
+      if (!requestReview()) {
+        await closed;
+        tellUnavailable();
+      }
       return;
     }
     await closed;
@@ -161,7 +157,7 @@ export const RateDialog = observer(function RateDialog() {
   };
 
   const stars = [1, 2, 3, 4, 5].map((i) => (
-    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i)} a11y={{ role: 'radio', 'aria-checked': (state as number) === i, 'aria-label': String(i) }}>
+    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i)} a11y={{ role: 'radio', 'aria-checked': (state as number) === i, 'aria-label': String(i) }} className={HIT_AREA}>
       {LibImage.img(starAsset(i, state), rpx(48), rpx(48))}
     </Tappable>
   ));
@@ -195,6 +191,7 @@ export const RateDialog = observer(function RateDialog() {
         <Tappable
           testId="rate-close"
           a11y={{ role: 'button', 'aria-label': S.current.a11y_close }}
+          className={HIT_AREA}
           onTap={() => void close()}
           style={{ position: 'absolute', top: rpx(4), right: rpx(2), width: rpx(48), height: rpx(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >

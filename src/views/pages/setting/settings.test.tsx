@@ -177,10 +177,18 @@ describe('SettingsPageView', () => {
     expect(opened).toEqual([link]);
   });
 
-  it('without configured addresses share, feedback and privacy open nothing', () => {
+  it.each(['share', 'feedback', 'privacy'])('without a configured address %s opens nothing and says so', (icon) => {
     Object.assign(config, { storeUrl: '', feedbackMail: '', privacyUrl: '' });
-    for (const icon of ['share', 'feedback', 'privacy']) row(icon);
+    row(icon);
     expect(shareText).not.toHaveBeenCalled();
     expect(opened).toEqual([]);
+    expect(toastQueue.current).toMatchObject({ text: 'This is not available in this version of the app.', type: FToastType.warn });
+  });
+
+  it('an address the app does not open is reported like a missing one', () => {
+    Object.assign(config, { privacyUrl: 'javascript:alert(1)' });
+    row('privacy');
+    expect(opened).toEqual([]);
+    expect(toastQueue.current).toMatchObject({ text: 'This is not available in this version of the app.' });
   });
 });

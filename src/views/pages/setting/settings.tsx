@@ -47,10 +47,19 @@ export async function exportRecords(): Promise<void> {
   if (outcome === 'unavailable') tellExportFailed();
 }
 
+/**
+ * Said on the message bar when a row's service has no address in this build,
+ * so a tap never lands on nothing.
+ */
+export function tellUnavailable(): void {
+  showT(S.current.settings_unavailable, { type: FToastType.warn });
+}
+
 /** The store listing's address as a text for the share sheet. */
 export function shareApp(): void {
   if (config.storeUrl === '') {
     debugLog('share: no store listing address configured');
+    tellUnavailable();
     return;
   }
   void shareText(config.storeUrl);
@@ -60,9 +69,15 @@ export function shareApp(): void {
 export function feedback(): void {
   if (config.feedbackMail === '') {
     debugLog('feedback: no mail address configured');
+    tellUnavailable();
     return;
   }
-  launchUrl(mailtoAddress(config.feedbackMail, { subject: 'Feedback' }));
+  if (!launchUrl(mailtoAddress(config.feedbackMail, { subject: 'Feedback' }))) tellUnavailable();
+}
+
+/** The privacy-policy page in a new tab. */
+export function openPrivacy(): void {
+  if (!launchUrl(config.privacyUrl)) tellUnavailable();
 }
 
 function SettingsItem({ text, icon, onTap }: { text: string; icon: string; onTap: () => void }) {
@@ -97,7 +112,7 @@ export const SettingsPageView = observer(function SettingsPageView() {
     [t.settings_rate, 'rate', () => void CustomUI.dialog(<RateDialog />, 'rate')],
     [t.settings_share, 'share', shareApp],
     [t.settings_feedback, 'feedback', feedback],
-    [t.settings_privacy, 'privacy', () => void launchUrl(config.privacyUrl)],
+    [t.settings_privacy, 'privacy', openPrivacy],
   ];
   return (
     <div data-testid="settings-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#fff' }}>

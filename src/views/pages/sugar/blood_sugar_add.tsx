@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
-import { CustomUI, initializeUI } from '../../../helper/ui';
+import { CustomUI, initializeUI, HIT_AREA } from '../../../helper/ui';
 import { BloodSugarUnit, type BloodSugarRecord, type BloodSugarStateType } from '../../../model/sugar';
 import { appNavigator, useRouteArguments, useRouteEntry } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
@@ -40,7 +40,7 @@ function routeRecord(args: unknown): BloodSugarRecord | null {
 const DeleteText = observer(function DeleteText({ onTap }: { onTap: () => void }) {
   const tap = useTap({ onTap });
   return (
-    <div role="button" tabIndex={0} data-testid="sugar-delete" {...tap} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}>
+    <div role="button" tabIndex={0} data-testid="sugar-delete" {...tap} className={HIT_AREA} style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation' }}>
       <span style={{ ...textStyleCss(copyWith(CustomUI.title3, { fontWeight: 500, color: DELETE_COLOR })), whiteSpace: 'nowrap' }}>{S.current.edit_delete}</span>
     </div>
   );
@@ -73,6 +73,7 @@ const ValueBox = observer(function ValueBox({ ctrl, focusNode, onStateTap }: { c
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <LibOpacityButton
         testId="sugar-state"
+        hitArea
         pressedOpacity={0.45}
         onPressed={onStateTap}
         child={

@@ -76,6 +76,7 @@ const DateRow = observer(function DateRow({ home }: { home: HomePageController }
       <div style={{ flex: 1 }} />
       <LibOpacityButton
         testId="chart-date-button"
+        hitArea
         onPressed={() => void CustomUI.dialog(<DateDialog initialDate={home.chartDate} onSave={(when) => home.setChartDate(when)} />, 'date')}
         child={
           <div style={{ display: 'flex', alignItems: 'center' }}>

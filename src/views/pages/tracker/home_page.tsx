@@ -12,6 +12,7 @@ import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { LibAppBar } from '../../../tamarack/components/lib_app_bar';
 import { LibOpacityButton } from '../../../tamarack/components/lib_opacity_button';
 import { TabPageController, TabType } from '../../controller/tab_page_controller';
+import { useShrinkToFit } from '../../components/shrink_to_fit';
 
 /** Width over height of a grid cell. */
 export const HOME_GRID_ASPECT = 1.84;
@@ -40,6 +41,10 @@ interface TileProps {
 
 function HomeTile({ grid, text, picture, width, height, onTap, testId }: TileProps) {
   const textStyle = grid ? copyWith(CustomUI.text1, { fontWeight: 700 }) : CustomUI.title3;
+  // A word longer than the grid tile's text box is hyphenated by the page
+  // language's rules where the browser knows them, else set smaller: never
+  // broken bare inside the word.
+  const fitRef = useShrinkToFit<HTMLSpanElement>(textStyle.fontSize ?? 0, grid ? text : '');
   return (
     <LibOpacityButton
       testId={testId}
@@ -58,7 +63,7 @@ function HomeTile({ grid, text, picture, width, height, onTap, testId }: TilePro
         >
           <div style={{ position: 'absolute', right: 0, bottom: 0 }}>{LibImage.img(`home/${picture}`, rpx(184), rpx(100))}</div>
           <div style={{ position: 'absolute', left: rpx(20), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-            <span data-part="tile-text" style={{ ...textStyleCss(textStyle), ...(grid ? { width: rpx(80), overflowWrap: 'break-word' } : { whiteSpace: 'nowrap' }) }}>
+            <span ref={grid ? fitRef : undefined} data-part="tile-text" style={{ ...textStyleCss(textStyle), ...(grid ? { width: rpx(80), hyphens: 'auto' } : { whiteSpace: 'nowrap' }) }}>
               {text}
             </span>
           </div>

@@ -73,11 +73,11 @@ const StatisticsHeader = observer(function StatisticsHeader({ home }: { home: Ho
     <div data-testid="tracker-header" style={{ height: rpx(168), display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div style={{ height: rpx(14), flexShrink: 0 }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${rpx(16)}px` }}>
-        <LibOpacityButton testId="tracker-header-prev" label={S.current.a11y_previous} onPressed={() => home.tapHeader(false)} child={arrow} />
+        <LibOpacityButton testId="tracker-header-prev" hitArea label={S.current.a11y_previous} onPressed={() => home.tapHeader(false)} child={arrow} />
         <span data-testid="tracker-header-title" style={{ ...textStyleCss(CustomUI.title3), whiteSpace: 'nowrap' }}>
           {TrackerHeaderTypesExt.text(type)}
         </span>
-        <LibOpacityButton testId="tracker-header-next" label={S.current.guide_next} onPressed={() => home.tapHeader(true)} child={<div style={{ transform: 'rotate(180deg)' }}>{arrow}</div>} />
+        <LibOpacityButton testId="tracker-header-next" hitArea label={S.current.guide_next} onPressed={() => home.tapHeader(true)} child={<div style={{ transform: 'rotate(180deg)' }}>{arrow}</div>} />
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', alignItems: 'flex-end' }}>
