@@ -5,8 +5,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { debugLog } from '../../debug';
 import { formatDate } from '../../generated/date_format';
 import { S } from '../../generated/l10n';
-import { findHistory } from '../../helper/no_sql';
-import { Record } from '../../model/record';
+import { findTimeline, type StoreSnapshot } from '../../helper/no_sql';
+import { mapValue, Record } from '../../model/record';
 import { LibDateTime } from '../../tamarack/src/date_time';
 import {
   DiastolicData,
@@ -39,6 +39,55 @@ export function mockData(): Record[] {
     .reverse();
 }
 
+function timeOf(v: RecordView): number {
+  return v.record.gmtUpdate ?? 0;
+}
+
+function readingId(map: unknown): number | null {
+  const id = mapValue(map, 'id');
+  return typeof id === 'number' ? id : null;
+}
+
+/** The row of a stored map; throws for a map that is not a whole reading. */
+function viewOf(map: unknown): RecordView {
+  const record = Record.fromJson(map);
+  if (!record.isComplete) throw new TypeError('a field of the reading is missing');
+  return new RecordView(record);
+}
+
+function readViews(snapshots: readonly StoreSnapshot[]): RecordView[] {
+  const views: RecordView[] = [];
+  for (const snap of snapshots) {
+    try {
+      views.push(viewOf(snap.value));
+    } catch (e) {
+      debugLog(`pressure: skipped stored record ${snap.key}`, e instanceof Error ? e.message : e);
+    }
+  }
+  return views;
+}
+
+/**
+ * Puts a view into a newest-first list at the place a reload gives it: by
+ * time, equal times by the larger "id" first, and after the readings it ties
+ * with on both (a reload lists those in the order they were stored).
+ */
+export function insertInOrder(list: RecordView[], view: RecordView): void {
+  const t = timeOf(view);
+  const id = view.record.id ?? 0;
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const m = list[mid];
+    const mt = timeOf(m);
+    const before = mt > t || (mt === t && (m.record.id ?? 0) >= id);
+    if (before) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, view);
+}
+
 export class HomePageController implements HistoryCtrl {
   headerIndex = 0;
   systolicStat: SystolicData = new SystolicData(120);
@@ -52,6 +101,10 @@ export class HomePageController implements HistoryCtrl {
   // Reloads are started without waiting; only the newest-started one may set
   // the list, so an older one that finishes late never drops a just-saved reading.
   private reloadTicket = 0;
+  private reloadsRunning = 0;
+  // The readings timed at or after the last load, which a reload now would
+  // list once their time has passed; null until a load has read the store.
+  private upcoming: RecordView[] | null = null;
   private chartGroups: { list: RecordView[]; groups: RecordView[][] } | null = null;
 
   constructor() {
@@ -88,19 +141,52 @@ export class HomePageController implements HistoryCtrl {
    */
   async updateCurRecords(): Promise<void> {
     const ticket = ++this.reloadTicket;
-    const snapshots = await findHistory(pressureStore, 'gmtUpdate');
-    const views: RecordView[] = [];
-    for (const snap of snapshots) {
-      try {
-        const record = Record.fromJson(snap.value);
-        if (!record.isComplete) throw new TypeError('a field of the reading is missing');
-        views.push(new RecordView(record));
-      } catch (e) {
-        debugLog(`pressure: skipped stored record ${snap.key}`, e instanceof Error ? e.message : e);
-      }
+    this.reloadsRunning++;
+    let timeline: Awaited<ReturnType<typeof findTimeline>>;
+    try {
+      timeline = await findTimeline(pressureStore, 'gmtUpdate');
+    } finally {
+      this.reloadsRunning--;
     }
     if (ticket !== this.reloadTicket) return;
-    this.applyReload(views);
+    this.upcoming = timeline === null ? null : readViews(timeline.upcoming);
+    this.applyReload(timeline === null ? [] : readViews(timeline.history));
+  }
+
+  /**
+   * A reading has just been stored (`replaced`: in place of every stored one
+   * with its "id"). The list becomes what a reload would read now, without
+   * reading the store again: the views of the other readings are kept, the
+   * replaced ones leave and the new one goes in at its place. While a reload
+   * runs, or after one failed, it reloads instead.
+   */
+  listSaved(map: unknown, replaced: boolean): Promise<void> {
+    let view: RecordView | null = null;
+    try {
+      view = viewOf(map);
+    } catch (e) {
+      debugLog('pressure: the saved reading is not listed', e instanceof Error ? e.message : e);
+    }
+    return this.changeList(replaced ? readingId(map) : null, view);
+  }
+
+  /** Every stored reading with this "id" has just been deleted; see `listSaved`. */
+  listDeleted(id: number): Promise<void> {
+    return this.changeList(id, null);
+  }
+
+  private changeList(dropId: number | null, added: RecordView | null): Promise<void> {
+    if (this.upcoming === null || this.reloadsRunning > 0) return this.updateCurRecords();
+    const keep = (v: RecordView) => v.record.id !== dropId;
+    const list = dropId === null ? this.recordList.slice() : this.recordList.filter(keep);
+    const upcoming = dropId === null ? this.upcoming.slice() : this.upcoming.filter(keep);
+    const now = Date.now();
+    // Oldest last: those whose time has passed since the last load join the list.
+    while (upcoming.length > 0 && timeOf(upcoming[upcoming.length - 1]) < now) insertInOrder(list, upcoming.pop()!);
+    if (added) insertInOrder(timeOf(added) < now ? list : upcoming, added);
+    this.upcoming = upcoming;
+    this.applyReload(list);
+    return Promise.resolve();
   }
 
   private applyReload(views: RecordView[]): void {
