@@ -14,6 +14,7 @@ import {
   headerFigures,
   PulseData,
   RecordView,
+  regroupDays,
   SystolicData,
   TrackerHeaderType,
   type HistoryCtrl,
@@ -177,14 +178,28 @@ export class HomePageController implements HistoryCtrl {
 
   private changeList(dropId: number | null, added: RecordView | null): Promise<void> {
     if (this.upcoming === null || this.reloadsRunning > 0) return this.updateCurRecords();
-    const keep = (v: RecordView) => v.record.id !== dropId;
-    const list = dropId === null ? this.recordList.slice() : this.recordList.filter(keep);
+    // Times of the readings that leave or join the list: only their days are grouped again.
+    const touched: number[] = [];
+    const keep = (v: RecordView) => {
+      if (v.record.id !== dropId) return true;
+      touched.push(timeOf(v));
+      return false;
+    };
+    const old = this.recordList;
+    const list = dropId === null ? old.slice() : old.filter(keep);
     const upcoming = dropId === null ? this.upcoming.slice() : this.upcoming.filter(keep);
     const now = Date.now();
+    const join = (v: RecordView) => {
+      insertInOrder(list, v);
+      touched.push(timeOf(v));
+    };
     // Oldest last: those whose time has passed since the last load join the list.
-    while (upcoming.length > 0 && timeOf(upcoming[upcoming.length - 1]) < now) insertInOrder(list, upcoming.pop()!);
-    if (added) insertInOrder(timeOf(added) < now ? list : upcoming, added);
+    while (upcoming.length > 0 && timeOf(upcoming[upcoming.length - 1]) < now) join(upcoming.pop()!);
+    if (added && timeOf(added) < now) join(added);
+    else if (added) insertInOrder(upcoming, added);
     this.upcoming = upcoming;
+    const grouped = this.chartGroups;
+    if (grouped?.list === old) this.chartGroups = { list, groups: regroupDays(grouped.groups, list, timeOf, touched) };
     this.applyReload(list);
     return Promise.resolve();
   }

@@ -199,11 +199,13 @@ describe('the list after a save or delete is the list a new start reads', () => 
   const seed = async (rows: [id: number, minutesAgo: number, sys: number][]) => {
     for (const [id, ago, sys] of rows) await manager.insertIntMap({ id, sys, dia: 80, pulse: 70, gmtUpdate: at(ago), tags: [] }, 'pressure');
   };
-  const fresh = async () => {
-    const other = await new HomePageController().initialize();
-    return { list: other.recordList.map((v) => v.record.toJson()), header: [other.systolicStat.value, other.diastolicStat.value, other.pulseStat.value] };
-  };
-  const shown = () => ({ list: listed(), header: [home.systolicStat.value, home.diastolicStat.value, home.pulseStat.value] });
+  const seen = (c: HomePageController) => ({
+    list: c.recordList.map((v) => v.record.toJson()),
+    header: [c.systolicStat.value, c.diastolicStat.value, c.pulseStat.value],
+    chart: c.getChartRecords().map((g) => g.map((v) => v.record.id)),
+  });
+  const fresh = async () => seen(await new HomePageController().initialize());
+  const shown = () => seen(home);
   const stored1 = (id: number) => home.recordList.find((v) => v.record.id === id)!.record;
   const edit = async (id: number, change: (r: Record) => void) => {
     const c = entry(stored1(id));
@@ -265,6 +267,8 @@ describe('the list after a save or delete is the list a new start reads', () => 
     await seed([[1, 2 * 1440, 150], [2, 60, 120], [3, 30, 130], [4, -5, 140]]);
     home = await new HomePageController().initialize();
     const before = home.recordList;
+    // The chart has grouped the list, as the tracker has when a save comes.
+    home.getChartRecords();
     const touched = await step({ older: 2, newer: 3 });
     expect(shown()).toEqual(await fresh());
     // The rows of the readings the step left alone are kept, not read again.
