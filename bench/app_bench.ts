@@ -371,7 +371,7 @@ function medians<T extends object>(runs: Partial<T>[]): { [K in keyof T]: number
 }
 
 const CPU_RATES = [1, 4];
-type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves10k: SaveRun[]; saves100k: SaveRun[] }>;
+type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves100: SaveRun[]; saves10k: SaveRun[]; saves100k: SaveRun[] }>;
 
 /** One round of the returning user's runs and the saves at every CPU rate, starting with another rate each round. */
 async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: number): Promise<void> {
@@ -379,15 +379,22 @@ async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: nu
     const rate = CPU_RATES[(k + round) % CPU_RATES.length];
     const runs = byCpu.get(rate)!;
     if (rate !== 1) runs.runs.push(await returningRun(app, browser, 10_000, true, rate));
+    runs.saves100.push(await saveRun(app, browser, 100, rate));
     runs.saves10k.push(await saveRun(app, browser, 10_000, rate));
     runs.saves100k.push(await saveRun(app, browser, 100_000, rate));
   }
 }
 
-/** The save figures at every rate (`save_tap_to_card_ms` at 10,000 readings, 4x), and start to history at each rate. */
+/**
+ * The save figures at every rate (`save_tap_to_card_ms` at 10,000 readings,
+ * 4x), and start to history at each rate. The save with 100 readings is the
+ * part of a save that does not grow with the history: the entry page leaving
+ * and the tracker shown again.
+ */
 function cpuFigures(byCpu: CpuRuns): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [rate, { runs, saves10k, saves100k }] of byCpu) {
+  for (const [rate, { runs, saves100, saves10k, saves100k }] of byCpu) {
+    const save100 = medians<SaveRun>(saves100);
     const save10k = medians<SaveRun>(saves10k);
     const save100k = medians<SaveRun>(saves100k);
     const returning = medians<ReturningRun>(runs);
@@ -398,6 +405,7 @@ function cpuFigures(byCpu: CpuRuns): Record<string, unknown> {
       history_tap_to_first_rows_ms: returning.historyFirstRowsMs,
       save_tap_to_card_ms: save10k.tapToCardMs,
       save_longest_task_ms: save10k.longestTaskMs,
+      save_readings_100: { tap_to_card_ms: save100.tapToCardMs, longest_task_ms: save100.longestTaskMs },
       save_readings_100000: { tap_to_card_ms: save100k.tapToCardMs, longest_task_ms: save100k.longestTaskMs },
     };
     if (rate === 4) Object.assign(out, { save_tap_to_card_ms: save10k.tapToCardMs, save_longest_task_ms: save10k.longestTaskMs });
@@ -410,7 +418,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
-    const byCpu: CpuRuns = new Map(CPU_RATES.map((rate) => [rate, { runs: [], saves10k: [], saves100k: [] }]));
+    const byCpu: CpuRuns = new Map(CPU_RATES.map((rate) => [rate, { runs: [], saves100: [], saves10k: [], saves100k: [] }]));
     // The unthrottled runs are the main figures as well.
     const runs10k = byCpu.get(1)!.runs;
     const splash10k: Partial<ReturningRun>[] = [];
