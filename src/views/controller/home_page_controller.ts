@@ -19,6 +19,7 @@ import {
   TrackerHeaderType,
   type HistoryCtrl,
 } from '../model/record_view';
+import { changeRows, type RowOrder } from '../model/history_order';
 
 export const pressureStore = 'pressure';
 
@@ -68,26 +69,7 @@ function readViews(snapshots: readonly StoreSnapshot[]): RecordView[] {
   return views;
 }
 
-/**
- * Puts a view into a newest-first list at the place a reload gives it: by
- * time, equal times by the larger "id" first, and after the readings it ties
- * with on both (a reload lists those in the order they were stored).
- */
-export function insertInOrder(list: RecordView[], view: RecordView): void {
-  const t = timeOf(view);
-  const id = view.record.id ?? 0;
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const m = list[mid];
-    const mt = timeOf(m);
-    const before = mt > t || (mt === t && (m.record.id ?? 0) >= id);
-    if (before) lo = mid + 1;
-    else hi = mid;
-  }
-  list.splice(lo, 0, view);
-}
+const rowOrder: RowOrder<RecordView> = { timeOf, idOf: (v) => v.record.id ?? 0 };
 
 export class HomePageController implements HistoryCtrl {
   headerIndex = 0;
@@ -178,29 +160,13 @@ export class HomePageController implements HistoryCtrl {
 
   private changeList(dropId: number | null, added: RecordView | null): Promise<void> {
     if (this.upcoming === null || this.reloadsRunning > 0) return this.updateCurRecords();
-    // Times of the readings that leave or join the list: only their days are grouped again.
-    const touched: number[] = [];
-    const keep = (v: RecordView) => {
-      if (v.record.id !== dropId) return true;
-      touched.push(timeOf(v));
-      return false;
-    };
     const old = this.recordList;
-    const list = dropId === null ? old.slice() : old.filter(keep);
-    const upcoming = dropId === null ? this.upcoming.slice() : this.upcoming.filter(keep);
-    const now = Date.now();
-    const join = (v: RecordView) => {
-      insertInOrder(list, v);
-      touched.push(timeOf(v));
-    };
-    // Oldest last: those whose time has passed since the last load join the list.
-    while (upcoming.length > 0 && timeOf(upcoming[upcoming.length - 1]) < now) join(upcoming.pop()!);
-    if (added && timeOf(added) < now) join(added);
-    else if (added) insertInOrder(upcoming, added);
+    const { rows, upcoming, touched } = changeRows(old, this.upcoming, dropId, added, Date.now(), rowOrder);
     this.upcoming = upcoming;
+    // Only the days of the readings that left or joined are grouped again.
     const grouped = this.chartGroups;
-    if (grouped?.list === old) this.chartGroups = { list, groups: regroupDays(grouped.groups, list, timeOf, touched) };
-    this.applyReload(list);
+    if (grouped?.list === old) this.chartGroups = { list: rows, groups: regroupDays(grouped.groups, rows, timeOf, touched) };
+    this.applyReload(rows);
     return Promise.resolve();
   }
 
