@@ -9,8 +9,7 @@ import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
 import { mapText, type JsonMap } from '../../model/float_field';
 import { UnitSwitchMemo } from './unit_switch_memo';
-import { changeRows, type RowOrder } from '../model/history_order';
-import type { StoreSnapshot } from '../../helper/no_sql';
+import { changeRows, readRows, type RowOrder } from '../model/history_order';
 
 /** The entered value cannot be stored (not a finite number); nothing was written. */
 export class BloodSugarInputError extends RangeError {
@@ -23,19 +22,6 @@ function sugarRow(map: unknown): BloodSugarViewModel {
   // Read once here, so a map that cannot be shown fails now and not on screen.
   void [row.recordLevel, row.values, row.unit, row.content];
   return row;
-}
-
-function sugarRows(snapshots: readonly StoreSnapshot[]): BloodSugarViewModel[] {
-  const rows: BloodSugarViewModel[] = [];
-  for (const snap of snapshots) {
-    try {
-      rows.push(sugarRow(snap.value));
-    } catch (e) {
-      // One unreadable map must not hide the other readings.
-      debugLog('blood sugar history: skipped a stored map', e);
-    }
-  }
-  return rows;
 }
 
 const rowOrder: RowOrder<BloodSugarViewModel> = { timeOf: (row) => row.record.gmtUpdate ?? 0, idOf: (row) => row.record.id ?? 0 };
@@ -172,8 +158,8 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
       this.reloadsRunning--;
     }
     if (ticket !== this.reloads) return;
-    this.upcoming = timeline === null ? null : sugarRows(timeline.upcoming);
-    const rows = timeline === null ? [] : sugarRows(timeline.history);
+    this.upcoming = timeline === null ? null : readRows(timeline.upcoming, sugarRow, 'blood sugar history');
+    const rows = timeline === null ? [] : readRows(timeline.history, sugarRow, 'blood sugar history');
     runInAction(() => {
       this.recordList = rows;
     });

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { debugLog } from '../../debug';
 import { formatDate } from '../../generated/date_format';
 import { S } from '../../generated/l10n';
-import { findTimeline, type StoreSnapshot } from '../../helper/no_sql';
+import { findTimeline } from '../../helper/no_sql';
 import { mapValue, Record } from '../../model/record';
 import { LibDateTime } from '../../tamarack/src/date_time';
 import {
@@ -19,7 +19,7 @@ import {
   TrackerHeaderType,
   type HistoryCtrl,
 } from '../model/record_view';
-import { changeRows, type RowOrder } from '../model/history_order';
+import { changeRows, readRows, type RowOrder } from '../model/history_order';
 
 export const pressureStore = 'pressure';
 
@@ -55,18 +55,6 @@ function viewOf(map: unknown): RecordView {
   const record = Record.fromJson(map);
   if (!record.isComplete) throw new TypeError('a field of the reading is missing');
   return new RecordView(record);
-}
-
-function readViews(snapshots: readonly StoreSnapshot[]): RecordView[] {
-  const views: RecordView[] = [];
-  for (const snap of snapshots) {
-    try {
-      views.push(viewOf(snap.value));
-    } catch (e) {
-      debugLog(`pressure: skipped stored record ${snap.key}`, e instanceof Error ? e.message : e);
-    }
-  }
-  return views;
 }
 
 const rowOrder: RowOrder<RecordView> = { timeOf, idOf: (v) => v.record.id ?? 0 };
@@ -132,8 +120,8 @@ export class HomePageController implements HistoryCtrl {
       this.reloadsRunning--;
     }
     if (ticket !== this.reloadTicket) return;
-    this.upcoming = timeline === null ? null : readViews(timeline.upcoming);
-    this.applyReload(timeline === null ? [] : readViews(timeline.history));
+    this.upcoming = timeline === null ? null : readRows(timeline.upcoming, viewOf, 'pressure');
+    this.applyReload(timeline === null ? [] : readRows(timeline.history, viewOf, 'pressure'));
   }
 
   /**

@@ -1,5 +1,20 @@
 // A history list that follows its own saves and deletes: the rows a reload
 // would read, worked out from the rows already read and the one change.
+import { debugLog } from '../../debug';
+
+/** The rows of stored maps; a map `toRow` refuses is left out with a debug line, so the others still show. */
+export function readRows<V>(snapshots: readonly { key: unknown; value: unknown }[], toRow: (map: unknown) => V, kind: string): V[] {
+  const rows: V[] = [];
+  for (const snap of snapshots) {
+    try {
+      rows.push(toRow(snap.value));
+    } catch (e) {
+      debugLog(`${kind}: skipped stored record ${String(snap.key)}`, e instanceof Error ? e.message : e);
+    }
+  }
+  return rows;
+}
+
 /** How rows are placed: newest first by time, equal times by the larger "id" first. */
 export interface RowOrder<V> {
   timeOf(row: V): number;
