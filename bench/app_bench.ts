@@ -275,12 +275,17 @@ interface SaveRun {
   longestTaskMs: number;
 }
 
+/** The two saves measured: a new reading from the tracker, and an edit of the newest reading from the history page. */
+type SaveKind = 'new' | 'edit';
+
 /**
- * A new reading from the tracker's Add: the time from the tap on Save until
- * the tracker, back on top, shows it as its newest card, and the longest task
- * from the tap until a second after that.
+ * The time from the tap on Save until the list the entry page was opened
+ * from, back on top, shows the saved reading's card, and the longest task
+ * from the tap until a second after that. A new reading comes from the
+ * tracker's Add and shows as the tracker's newest card; the edit gives the
+ * history's first card one more tag, so its text changes.
  */
-async function saveRun(app: Served, browser: Browser, count: number, cpuRate: number): Promise<SaveRun> {
+async function saveRun(app: Served, browser: Browser, count: number, cpuRate: number, kind: SaveKind): Promise<SaveRun> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
   try {
     await returningUser(app, context, count);
@@ -289,14 +294,25 @@ async function saveRun(app: Served, browser: Browser, count: number, cpuRate: nu
     await page.locator('[data-testid="tab-tracker"]').tap();
     await page.locator(`${TOP} [data-testid="tracker-add"]`).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-    await page.locator(`${TOP} [data-testid="tracker-add"]`).tap();
+    if (kind === 'new') {
+      await page.locator(`${TOP} [data-testid="tracker-add"]`).tap();
+    } else {
+      await page.locator(`${TOP} [data-testid="tracker-all-history"]`).tap();
+      await page.locator(HISTORY_ROW).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await page.locator(HISTORY_ROW).first().tap();
+      await page.locator(`${TOP} [data-testid="tags-link"]`).tap();
+      await page.locator(`${TOP} [data-testid="tag-chip-10"]`).tap();
+      await page.locator(`${TOP} [data-testid="dialog-main-btn"]`).tap();
+    }
     await page.locator(`${TOP} [data-testid="record-save"]`).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     const before = await page.evaluate(() => performance.now());
-    const tapToCard = await tapToFrames(page, `${TOP} [data-testid="record-save"]`, 1, '[data-testid="tracker-card"]', 'changed');
+    const card = kind === 'new' ? '[data-testid="tracker-card"]' : '[data-testid="history-row"]';
+    const tapToCard = await tapToFrames(page, `${TOP} [data-testid="record-save"]`, 1, card, 'changed');
     await page.waitForTimeout(1000);
-    const longest = await longestTask(page, before, (await page.evaluate(() => performance.now())));
-    progress(`save at ${count}, cpu ${cpuRate}x: ${tapToCard} ms, longest task ${longest}`);
+    const longest = await longestTask(page, before, await page.evaluate(() => performance.now()));
+    progress(`${kind} save at ${count}, cpu ${cpuRate}x: ${tapToCard} ms, longest task ${longest}`);
     return { tapToCardMs: tapToCard, longestTaskMs: longest };
   } finally {
     await context.close();
@@ -371,7 +387,14 @@ function medians<T extends object>(runs: Partial<T>[]): { [K in keyof T]: number
 }
 
 const CPU_RATES = [1, 4];
-type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves100: SaveRun[]; saves10k: SaveRun[]; saves100k: SaveRun[] }>;
+const SAVES: readonly [SaveKind, number][] = [
+  ['new', 100],
+  ['new', 10_000],
+  ['new', 100_000],
+  ['edit', 10_000],
+  ['edit', 100_000],
+];
+type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves: SaveRun[][] }>;
 
 /** One round of the returning user's runs and the saves at every CPU rate, starting with another rate each round. */
 async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: number): Promise<void> {
@@ -379,36 +402,32 @@ async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: nu
     const rate = CPU_RATES[(k + round) % CPU_RATES.length];
     const runs = byCpu.get(rate)!;
     if (rate !== 1) runs.runs.push(await returningRun(app, browser, 10_000, true, rate));
-    runs.saves100.push(await saveRun(app, browser, 100, rate));
-    runs.saves10k.push(await saveRun(app, browser, 10_000, rate));
-    runs.saves100k.push(await saveRun(app, browser, 100_000, rate));
+    for (let i = 0; i < SAVES.length; i++) runs.saves[i].push(await saveRun(app, browser, SAVES[i][1], rate, SAVES[i][0]));
   }
 }
 
 /**
- * The save figures at every rate (`save_tap_to_card_ms` at 10,000 readings,
- * 4x), and start to history at each rate. The save with 100 readings is the
- * part of a save that does not grow with the history: the entry page leaving
- * and the tracker shown again.
+ * Start to history and the saves at each rate, and `save_tap_to_card_ms`:
+ * a new reading at 10,000 readings, 4x. The new reading with 100 readings is
+ * the part of a save that does not grow with the history: the entry page
+ * leaving and the tracker shown again.
  */
 function cpuFigures(byCpu: CpuRuns): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [rate, { runs, saves100, saves10k, saves100k }] of byCpu) {
-    const save100 = medians<SaveRun>(saves100);
-    const save10k = medians<SaveRun>(saves10k);
-    const save100k = medians<SaveRun>(saves100k);
+  for (const [rate, { runs, saves }] of byCpu) {
     const returning = medians<ReturningRun>(runs);
-    out[`cpu_${rate}x`] = {
+    const figures: Record<string, unknown> = {
       splash_gone_ms: returning.splashGoneMs,
       handover_longest_task_ms: returning.handOverLongestTaskMs,
       tracker_tab_tap_to_two_frames_ms: returning.trackerTabMs,
       history_tap_to_first_rows_ms: returning.historyFirstRowsMs,
-      save_tap_to_card_ms: save10k.tapToCardMs,
-      save_longest_task_ms: save10k.longestTaskMs,
-      save_readings_100: { tap_to_card_ms: save100.tapToCardMs, longest_task_ms: save100.longestTaskMs },
-      save_readings_100000: { tap_to_card_ms: save100k.tapToCardMs, longest_task_ms: save100k.longestTaskMs },
     };
-    if (rate === 4) Object.assign(out, { save_tap_to_card_ms: save10k.tapToCardMs, save_longest_task_ms: save10k.longestTaskMs });
+    SAVES.forEach(([kind, count], i) => {
+      const m = medians<SaveRun>(saves[i]);
+      figures[`save_${kind}_readings_${count}`] = { tap_to_card_ms: m.tapToCardMs, longest_task_ms: m.longestTaskMs };
+      if (rate === 4 && kind === 'new' && count === 10_000) Object.assign(out, { save_tap_to_card_ms: m.tapToCardMs, save_longest_task_ms: m.longestTaskMs });
+    });
+    out[`cpu_${rate}x`] = figures;
   }
   return out;
 }
@@ -418,7 +437,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
-    const byCpu: CpuRuns = new Map(CPU_RATES.map((rate) => [rate, { runs: [], saves100: [], saves10k: [], saves100k: [] }]));
+    const byCpu: CpuRuns = new Map(CPU_RATES.map((rate) => [rate, { runs: [], saves: SAVES.map(() => []) }]));
     // The unthrottled runs are the main figures as well.
     const runs10k = byCpu.get(1)!.runs;
     const splash10k: Partial<ReturningRun>[] = [];
