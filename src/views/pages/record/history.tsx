@@ -74,9 +74,18 @@ function EmptyState({ ctrl }: { ctrl: HistoryCtrl }) {
   );
 }
 
+// A card's design height follows from its row alone, and a save keeps the
+// rows it did not change: each row's is worked out once, not on every save.
+const cardHeights = new WeakMap<RecordViewModel, number>();
+
 /** Height of one list row: the card and the 16 rpx gap below it. */
 export function historyRowHeight(row: RecordViewModel): number {
-  return rpx(recordCardMetrics(row.hint).height) + rpx(16);
+  let height = cardHeights.get(row);
+  if (height === undefined) {
+    height = recordCardMetrics(row.hint).height;
+    cardHeights.set(row, height);
+  }
+  return rpx(height) + rpx(16);
 }
 
 /**
@@ -119,7 +128,7 @@ const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: 
       <div style={{ height: offsets[current.start], flexShrink: 0 }} />
       {rows.slice(current.start, current.end).map((row, k) => {
         const i = current.start + k;
-        // A new list builds new cards; the index is key enough for a list that is replaced whole.
+        // The index is key enough: only the cards in view are built, and a changed list refills them.
         return (
           <div key={i} data-row={i} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0, height: offsets[i + 1] - offsets[i] }}>
             <RecordItemView model={row} testId="history-row" />
