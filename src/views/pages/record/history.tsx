@@ -74,18 +74,40 @@ function EmptyState({ ctrl }: { ctrl: HistoryCtrl }) {
   );
 }
 
-// A card's design height follows from its row alone, and a save keeps the
-// rows it did not change: each row's is worked out once, not on every save.
-const cardHeights = new WeakMap<RecordViewModel, number>();
-
 /** Height of one list row: the card and the 16 rpx gap below it. */
 export function historyRowHeight(row: RecordViewModel): number {
-  let height = cardHeights.get(row);
-  if (height === undefined) {
-    height = recordCardMetrics(row.hint).height;
-    cardHeights.set(row, height);
+  return rowHeightOf(recordCardMetrics(row.hint).height);
+}
+
+const rowHeightOf = (cardHeight: number) => rpx(cardHeight) + rpx(16);
+
+/** The design heights of a list's cards. */
+export interface CardHeights {
+  readonly rows: readonly RecordViewModel[];
+  readonly heights: Float64Array;
+}
+
+/**
+ * The card heights of `rows`. A save keeps the rows it did not change, in
+ * their order, so a row that is the same object as one of `before` (found
+ * walking both lists, a few rows ahead at most) keeps its height, and only
+ * the others are worked out from their hint.
+ */
+export function cardHeights(rows: readonly RecordViewModel[], before: CardHeights | null): CardHeights {
+  const heights = new Float64Array(rows.length);
+  const old = before?.rows ?? [];
+  let i = 0;
+  for (let j = 0; j < rows.length; j++) {
+    const row = rows[j];
+    let k = i;
+    const end = Math.min(old.length, i + 8);
+    while (k < end && old[k] !== row) k++;
+    if (k < end) {
+      heights[j] = before!.heights[k];
+      i = k + 1;
+    } else heights[j] = recordCardMetrics(row.hint).height;
   }
-  return rpx(height) + rpx(16);
+  return { rows, heights };
 }
 
 /**
@@ -96,7 +118,11 @@ export function historyRowHeight(row: RecordViewModel): number {
  */
 const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: HistoryCtrl; bodyHeight: number }) {
   const rows = ctrl.recordList;
-  const offsets = useMemo(() => rowOffsets(rows.map(historyRowHeight)), [rows]);
+  const cards = useRef<CardHeights | null>(null);
+  const offsets = useMemo(() => {
+    cards.current = cardHeights(rows, cards.current);
+    return rowOffsets(cards.current.heights.map(rowHeightOf));
+  }, [rows]);
   const inset = rpx(16);
   const viewport = bodyHeight || fallbackViewport();
   // The scroll position and window live in refs: a scroll rebuilds the list
