@@ -37,7 +37,8 @@ export default defineConfig({
   plugins: [react(), serviceWorker(), webSecurity()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // dist/ is what is served and precached: it holds only what runs.
+    sourcemap: false,
     rollupOptions: {
       input: { main: 'index.html', sw: 'src/sw.ts' },
       output: {

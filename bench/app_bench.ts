@@ -6,17 +6,17 @@
 // The returning user's runs go once on an unthrottled CPU and once slowed 4x
 // (the browser protocol's CPU throttling), which stands for a mid-range phone.
 //   APP_DIST=<folder>               measure a build made elsewhere instead of building
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { seedFileText } from './app_seed';
+import { keepFigures } from './figures';
 
 export interface AppOptions {
   quick: boolean;
@@ -345,6 +345,44 @@ async function firstVisitRun(app: Served, browser: Browser): Promise<{ firstFram
   }
 }
 
+const CACHE_KINDS: [kind: string, ending: RegExp][] = [
+  ['images', /\.(png|svg|jpe?g|webp|gif|ico)$/],
+  ['fonts', /\.(woff2?|ttf|otf)$/],
+  ['scripts', /\.m?js$/],
+  ['styles', /\.css$/],
+  ['texts', /\.md$/],
+];
+
+/**
+ * What a first visit costs the phone's storage and data plan: the bytes of every
+ * file the service worker cached at install, by kind, as a real browser allows it.
+ * The other runs block service workers so that their figures stay comparable.
+ */
+async function installCacheRun(app: Served, browser: Browser): Promise<Record<string, unknown>> {
+  const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+  try {
+    const page = await openApp(app, context);
+    const entries = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const out: { path: string; bytes: number }[] = [];
+      for (const key of (await caches.keys()).filter((k) => k.startsWith('orvinda-'))) {
+        const cache = await caches.open(key);
+        for (const request of await cache.keys()) {
+          const body = await (await cache.match(request))!.blob();
+          out.push({ path: new URL(request.url).pathname, bytes: body.size });
+        }
+      }
+      return out;
+    });
+    const byKind: Record<string, number> = Object.fromEntries([...CACHE_KINDS.map(([k]) => k), 'other'].map((k) => [k, 0]));
+    for (const e of entries) byKind[CACHE_KINDS.find(([, ending]) => ending.test(e.path))?.[0] ?? 'other'] += e.bytes;
+    const bytes = entries.reduce((sum, e) => sum + e.bytes, 0);
+    return { files: entries.length, total_kb: r1(bytes / 1000), by_kind_kb: Object.fromEntries(Object.entries(byKind).map(([k, v]) => [k, r1(v / 1000)])) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** With a very long history: which screens work (the tabs open, the tracker and the history show readings). */
 async function hugeHistoryRun(app: Served, browser: Browser, count: number): Promise<Record<string, unknown>> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
@@ -457,6 +495,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
     const r10k = medians<ReturningRun>(runs10k);
     const first10k = medians<ReturningRun>(splash10k).splashGoneMs;
     const first100 = medians<ReturningRun>(splash100).splashGoneMs;
+    const installCache = await installCacheRun(app, browser);
     const huge = quick ? null : await hugeHistoryRun(app, browser, 200_000);
     const result = {
       runs: reps,
@@ -473,15 +512,12 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
         through_splash_to_first_run_page: r1(median(visits.map((v) => v.throughSplashKb))),
         files_through_splash: visits[0]?.files ?? [],
       },
+      install_cache_with_service_worker: installCache,
       readings_200000: huge ?? 'skipped in --quick',
       ...cpuFigures(byCpu),
     };
     for (const [k, v] of Object.entries(result)) console.log(`app ${k.padEnd(40)} ${JSON.stringify(v)}`);
-    const file = new URL('./results.json', import.meta.url);
-    const all = existsSync(file) ? (JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>) : {};
-    all.app_10000_readings = result;
-    writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
-    console.log('wrote bench/results.json (app_10000_readings)');
+    keepFigures(quick, 'app_10000_readings', result);
   } finally {
     await browser.close();
     await app.close();

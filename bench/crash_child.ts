@@ -93,6 +93,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  report(`ERROR ${String(e?.stack ?? e)}`);
+  report(`ERROR ${String((e as { stack?: unknown } | null)?.stack ?? e)}`);
   process.exit(2);
 });

@@ -11,10 +11,11 @@
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
-import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile } from 'node:fs/promises';
+// Figures go to bench/results.json and bench/crash_results.json, a quick
+// run's to bench/results.quick.json (bench/figures.ts).
+import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Datastore from '@seald-io/nedb';
 import {
   createDatabaseFactoryIo,
@@ -23,13 +24,23 @@ import {
   Finder,
   Filter,
   SortOrder,
+  type DatabaseOpenOptions,
   type QuorvelDatabase,
 } from '../src/quorvel/index';
 import { defaultParallel, runCrashRounds } from './crash_harness';
 import { runAppBenchmark } from './app_bench';
+import { keepFigures } from './figures';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
+/** Stops before anything runs on a flag not in the list, so a typo never starts a long full run. */
+function refuseUnknownFlags(partNames: string[]): void {
+  const flags = ['--quick', '--crash-rounds=N', ...partNames.map((p) => `--${p}`)];
+  const unknown = args.filter((a) => !flags.includes(a) && !/^--crash-rounds=\d+$/.test(a));
+  if (unknown.length === 0) return;
+  console.error(`bench: unknown flag ${unknown.join(' ')}; the flags are ${flags.join(' ')}`);
+  process.exit(2);
+}
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
 const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
 const scale = quick ? 0.1 : 1;
@@ -61,9 +72,9 @@ async function freshDir(): Promise<string> {
   return dir;
 }
 
-async function oursOpen(path: string): Promise<QuorvelDatabase> {
+async function oursOpen(path: string, options: DatabaseOpenOptions = {}): Promise<QuorvelDatabase> {
   // A factory per run: the process-wide one keeps every database open.
-  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabase(path);
+  return createDatabaseFactoryIo(await nodeFileSystem()).openDatabaseWithOptions(path, options);
 }
 
 async function peerOpen(path: string, indexOn?: string): Promise<Datastore> {
@@ -104,20 +115,50 @@ interface Workload {
   others?: Record<string, Prepare>;
 }
 
+// Adds one at a time, each awaited; the peer's file is fsynced after each
+// insert when `sync` (it has no durable append of its own).
+async function oursSingleAdds(count: number, options: DatabaseOpenOptions = {}): Promise<() => Promise<unknown>> {
+  const db = await oursOpen(join(await freshDir(), 'data.db'), options);
+  return async () => {
+    for (let i = 0; i < count; i++) await store.add(db, reading(i));
+  };
+}
+
+async function peerSingleAdds(count: number, sync = false): Promise<() => Promise<unknown>> {
+  const path = join(await freshDir(), 'data.db');
+  const ds = await peerOpen(path);
+  const fh = sync ? await open(path, 'r') : null;
+  return async () => {
+    try {
+      for (let i = 0; i < count; i++) {
+        await ds.insertAsync(reading(i));
+        await fh?.sync();
+      }
+    } finally {
+      await fh?.close();
+    }
+  };
+}
+
 const workloads: Workload[] = [
   {
     name: `single_adds_${n(10_000)}`,
-    async ours() {
-      const db = await oursOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await store.add(db, reading(i));
-      };
-    },
-    async peer() {
-      const ds = await peerOpen(join(await freshDir(), 'data.db'));
-      return async () => {
-        for (let i = 0; i < n(10_000); i++) await ds.insertAsync(reading(i));
-      };
+    ours: () => oursSingleAdds(n(10_000)),
+    peer: () => peerSingleAdds(n(10_000)),
+  },
+  {
+    // The app's setting: each add is on the disk (fsync) before it
+    // completes. The peer has no durable append, so it is timed both as its
+    // documentation sets it up (the ratio is the price of durability
+    // against it) and with an fsync of its file after each insert
+    // ("synced_peer", the same durability); "unsynced" is ours without the
+    // option, in the same runs.
+    name: `durable_single_adds_${n(1_000)}`,
+    ours: () => oursSingleAdds(n(1_000), { durable: true }),
+    peer: () => peerSingleAdds(n(1_000)),
+    others: {
+      synced_peer: () => peerSingleAdds(n(1_000), true),
+      unsynced: () => oursSingleAdds(n(1_000)),
     },
   },
   {
@@ -354,7 +395,7 @@ async function runEngine(): Promise<Rows> {
   return rows;
 }
 
-// Writes its own figures to bench/crash_results.json.
+// Keeps its own figures (bench/crash_results.json in a full run).
 async function runCrash(): Promise<void> {
   if (crashRounds <= 0) return;
   const t0 = performance.now();
@@ -365,8 +406,7 @@ async function runCrash(): Promise<void> {
   console.log(`crash test (${parallel} at once, ${seconds} s):`);
   for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
   for (const p of problems) console.log(`  problem: ${p}`);
-  writeFileSync(new URL('./crash_results.json', import.meta.url), JSON.stringify({ ...figures, parallel, seconds }, null, 2) + '\n');
-  console.log('wrote bench/crash_results.json');
+  keepFigures(quick, 'crash', { ...figures, parallel, seconds });
   if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
     console.error('crash test: FAILED');
     process.exitCode = 1;
@@ -375,7 +415,7 @@ async function runCrash(): Promise<void> {
 
 interface BenchPart {
   name: string;
-  /** Figures to keep in bench/results.json under the part's name, if any. */
+  /** Figures to keep under the part's name, if any. */
   run(): Promise<Rows | void>;
 }
 
@@ -387,16 +427,11 @@ const parts: BenchPart[] = [
 ];
 
 async function main(): Promise<void> {
+  refuseUnknownFlags(parts.map((p) => p.name));
   const chosen = parts.filter((p) => args.includes(`--${p.name}`));
-  const resultsUrl = new URL('./results.json', import.meta.url);
-  // Parts not run this time keep their figures.
-  const stored = (): Record<string, unknown> => (existsSync(resultsUrl) ? JSON.parse(readFileSync(resultsUrl, 'utf8')) : {});
   for (const part of chosen.length > 0 ? chosen : parts) {
     const rows = await part.run();
-    if (rows) {
-      writeFileSync(resultsUrl, JSON.stringify({ ...stored(), [part.name]: rows }, null, 2) + '\n');
-      console.log(`wrote bench/results.json (${part.name})`);
-    }
+    if (rows) keepFigures(quick, part.name, rows);
   }
 }
 

@@ -1,5 +1,4 @@
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { existsSync } from 'node:fs';
 

@@ -64,7 +64,7 @@ describe('navigator in the browser', () => {
     await page.goBack();
     await page.waitForFunction(() => (window as unknown as { appNavigator: { stack: unknown[] } }).appNavigator.stack.length === 1);
     expect(await stackOf(page)).toEqual(['/splash']);
-    expect(await page.evaluate(() => history.state)).toMatchObject({ orvindaNav: 'base' });
+    expect(await page.evaluate(() => history.state as unknown)).toMatchObject({ orvindaNav: 'base' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,6 @@
 // registration while the page runs, and the schedule comes back after a reload.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser } from './browser';
 import { harnessDir } from './harness/build';

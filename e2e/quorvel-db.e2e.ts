@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
 import { harnessDir } from './harness/build';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 let browser: Browser;
@@ -37,14 +36,14 @@ async function harnessPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const call = <T>(page: Page, fn: (h: Harness, arg: any) => Promise<T>, arg?: unknown): Promise<T> =>
+const call = <T, A = undefined>(page: Page, fn: (h: Harness, arg: A) => Promise<T>, arg?: A): Promise<T> =>
   page.evaluate(
     ([src, a]) => {
       const h = (window as unknown as { quorvelHarness: Harness }).quorvelHarness;
-      return (0, eval)(src)(h, a);
+      return ((0, eval)(src) as (h: Harness, a: unknown) => Promise<T>)(h, a);
     },
     [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  );
 
 describe('quorvel in the browser', () => {
   it('keeps readings in the origin-private file system across a reload', async () => {

@@ -2,7 +2,6 @@
 // File System (worker with a sync access handle), driven from here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser } from './browser';
 import { harnessDir } from './harness/build';
@@ -83,7 +82,7 @@ async function harnessPage(worker: string): Promise<Page> {
 }
 
 function call(p: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return p.evaluate(([n, a]) => (window as unknown as Harness).quorvelIo[n as string](...(a as unknown[])), [name, args] as const);
+  return p.evaluate(([n, a]) => (window as unknown as Harness).quorvelIo[n](...a), [name, args] as const);
 }
 
 describe('the engine on OPFS without FileSystemFileHandle.move', () => {

@@ -2,7 +2,7 @@
 // hook module is added to index.html beside the app's entry. Used by
 // e2e/records.e2e.ts; a deployment build never loads this file.
 import { mergeConfig, type Plugin } from 'vite';
-import appConfig from '../vite.config';
+import appConfig from '../vite.config.js';
 
 function recordsHook(): Plugin {
   return {

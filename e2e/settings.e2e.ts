@@ -8,9 +8,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { releaseBuild } from './served_build';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launchBrowser, newPhoneContext } from './browser';
 import { startStubBackend, type StubBackend } from './stub_backend';
@@ -49,7 +48,7 @@ beforeAll(async () => {
     VITE_PRIVACY_URL: `${backend.url}/privacy`,
   });
   // The "test" mode lets the HTTP client use a plain-http backend on 127.0.0.1.
-  await build({ configFile: 'e2e/settings.vite.config.ts', mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await releaseBuild({ configFile: 'e2e/settings.vite.config.ts', mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   ({ server, url } = await startStaticServer(outDir));
   browser = await launchBrowser();
 
@@ -90,7 +89,7 @@ describe('settings in the browser', () => {
     ]);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('settings-export').tap()]);
     expect(download.suggestedFilename()).toMatch(/^Blood_Pressure_\d+\.csv$/);
-    const bytes = await readFile((await download.path())!);
+    const bytes = await readFile(await download.path());
     expect(bytes[0]).not.toBe(0xef); // no byte-order mark
     expect(bytes.toString('utf8')).toBe(csv([HEADER, ...expectedRows]));
     expect(bytes.toString('utf8')).toContain('"# Left, Sitting"');

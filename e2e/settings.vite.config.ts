@@ -2,7 +2,7 @@
 // src/main.tsx: the same controllers and root application, plus a small hook
 // on window to store readings. Used by e2e/settings.e2e.ts only.
 import { mergeConfig, type Plugin } from 'vite';
-import appConfig from '../vite.config';
+import appConfig from '../vite.config.js';
 
 function settingsEntry(): Plugin {
   return {

@@ -21,17 +21,18 @@ async function withFile(language: string, bytes: number[]): Promise<BrowserConte
 }
 
 const DAMAGED = '{"version":1,"quorv\n{"key":1,"store":"pressure","value":{"id":1,"sys":131,"dia":85,"pulse":70,"gmtUpdate":1700000000000,"tags":[]}}\n';
-const KEPT_ASIDE_DE = 'Ein Teil Ihrer gespeicherten Daten war nicht lesbar und wurde beiseitegelegt. Die lesbaren Messwerte werden angezeigt.';
+// The first line is torn: nothing can be read, so all of it is set aside.
+const KEPT_ASIDE_WHOLE_DE = 'Ihre gespeicherten Messwerte konnten nicht gelesen werden. Sie wurden unverändert beiseitegelegt, und Orvinda beginnt neu ohne Messwerte.';
 
 describe('damaged data.db at start', () => {
-  it('is kept aside, the user is told in German, and a new reading still saves', async () => {
+  it('without a usable first line: is kept aside whole, the user is told in German that the app starts empty, and a new reading still saves', async () => {
     const context = await withFile('de', [...new TextEncoder().encode(DAMAGED)]);
     const page = await openApp(context);
     await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
     const bar = page.getByTestId('toast');
     await bar.waitFor();
     expect(await bar.getAttribute('data-type')).toBe('warn');
-    expect(await page.getByTestId('toast-text').textContent()).toBe(KEPT_ASIDE_DE);
+    expect(await page.getByTestId('toast-text').textContent()).toBe(KEPT_ASIDE_WHOLE_DE);
 
     const files = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -44,7 +44,6 @@ describe('tracker tab', () => {
     const tracker = page.getByTestId('tracker-page');
     await tracker.getByTestId('tracker-empty').waitFor();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/h15/empty.png' });
 
     // The header arrow lies under the overlay: a tap there changes nothing.
     const title = tracker.getByTestId('tracker-header-title');
@@ -79,7 +78,6 @@ describe('tracker tab', () => {
     await page.touchscreen.tap(b.x + b.width / 2, b.y + Math.max(1, b.height / 2));
     await tracker.getByTestId('chart-tooltip').waitFor();
     expect(await tracker.getByTestId('chart-tooltip').textContent()).toMatch(/^100\/75mmHg/);
-    await page.screenshot({ path: '/tmp/h15/one.png' });
     await context.close();
   }, 60000);
 });

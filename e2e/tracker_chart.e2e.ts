@@ -72,7 +72,6 @@ describe('trend chart', () => {
     expect(await tracker.getByTestId('chart-content').getAttribute('data-width')).toBe(String(48 * 16 + 58));
     // Today's first reading has 8 before it: 8 * 48.
     await expect.poll(() => scrollLeft(page)).toBe(384);
-    await page.screenshot({ path: '/tmp/h15/chart.png' });
 
     await page.getByTestId('chart-scroll').evaluate((el) => (el.scrollLeft = 0));
     await page.waitForTimeout(200);

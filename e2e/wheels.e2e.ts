@@ -64,7 +64,6 @@ describe('wheels on a phone', () => {
     // The middle row sits exactly in the middle after the snap.
     const mid = page.locator('[data-testid="sys-wheel-drum"] [data-delta="0"]');
     expect(await mid.textContent()).toBe('103');
-    await page.screenshot({ path: '/tmp/h10-wheels.png' });
     await context.close();
   });
 
@@ -138,7 +137,6 @@ describe('wheels on a phone', () => {
     await settled();
     const when = new Date(await text('entry-time'));
     expect([when.getFullYear(), when.getMonth(), when.getDate(), when.getHours(), when.getMinutes()]).toEqual([2025, 2, 12, 8, 30]);
-    await page.screenshot({ path: '/tmp/h10-date.png' });
     await context.close();
   });
 });

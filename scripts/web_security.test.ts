@@ -16,7 +16,10 @@ describe('Content-Security-Policy of the web build', () => {
     [{ backend: 'https://api.example.test:8443/v1', logEndpoint: 'logs.example.test' }, "'self' https://api.example.test:8443 https://logs.example.test"],
     [{ backend: 'https://same.example.test/a', logEndpoint: 'https://same.example.test/b' }, "'self' https://same.example.test"],
     [{ backend: 'not an address', logEndpoint: 'javascript:alert(1)' }, "'self'"],
-    [{ backend: '  ', logEndpoint: 'http://127.0.0.1:9/log' }, "'self' http://127.0.0.1:9"],
+    [{ backend: '  ', logEndpoint: 'http://127.0.0.1:9/log', allowInsecure: true }, "'self' http://127.0.0.1:9"],
+    [{ backend: 'http://127.0.0.1:8/v1', logEndpoint: 'http://127.0.0.1:9/log', allowInsecure: true }, "'self' http://127.0.0.1:8 http://127.0.0.1:9"],
+    // A production build's app refuses plain http, so its page does too.
+    [{ backend: 'http://127.0.0.1:8/v1', logEndpoint: 'http://127.0.0.1:9/log' }, "'self'"],
   ])('with %j connects to %s', (input, connect) => {
     const d = directives(contentSecurityPolicy(input));
     expect(d['connect-src']).toBe(connect);
@@ -30,16 +33,20 @@ describe('Content-Security-Policy of the web build', () => {
     );
   });
 
-  it('a build with the log access keys set warns, carries neither key, and serves the policy with the configured services', async () => {
+  it('a production build with the log access keys and remote settings set warns, carries none of them nor a source map, and serves the policy with the configured services', async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'orvinda-security-build-'));
     const settings = {
       VITE_LOG_ACCESS_KEY_ID: 'key-id-1f0c7d',
       VITE_LOG_ACCESS_KEY_SECRET: 'key-secret-9b44e2a6',
+      VITE_REMOTE_API_KEY: 'remote-key-5d21a8',
+      VITE_REMOTE_PROJECT_ID: 'remote-project-c03e',
       VITE_BACKEND_BASE_URL: 'https://api.example.test/v1',
       VITE_LOG_ENDPOINT: 'logs.example.test',
     };
-    const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
-    Object.assign(process.env, settings);
+    const unbundled = ['VITE_LOG_ACCESS_KEY_ID', 'VITE_LOG_ACCESS_KEY_SECRET', 'VITE_REMOTE_API_KEY', 'VITE_REMOTE_PROJECT_ID'] as const;
+    // The test runner's NODE_ENV=test would make a development build.
+    const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(settings)].map((k) => [k, process.env[k]]));
+    Object.assign(process.env, settings, { NODE_ENV: 'production' });
     const warnings: string[] = [];
     const logger = createLogger('warn');
     logger.warn = (msg) => void warnings.push(msg);
@@ -47,13 +54,14 @@ describe('Content-Security-Policy of the web build', () => {
       await build({ configFile: join(import.meta.dirname, '..', 'vite.config.ts'), customLogger: logger, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
       const files = (await readdir(outDir, { recursive: true, withFileTypes: true })).filter((f) => f.isFile());
       expect(files.length).toBeGreaterThan(5);
+      expect(files.map((f) => f.name).filter((n) => n.endsWith('.map'))).toEqual([]);
       for (const f of files) {
         const text = await readFile(join(f.parentPath, f.name), 'latin1');
-        expect(text, f.name).not.toContain(settings.VITE_LOG_ACCESS_KEY_ID);
-        expect(text, f.name).not.toContain(settings.VITE_LOG_ACCESS_KEY_SECRET);
+        for (const key of unbundled) expect(text, f.name).not.toContain(settings[key]);
+        expect(text, f.name).not.toContain('sourceMappingURL');
       }
-      expect(warnings.filter((w) => /VITE_LOG_ACCESS_KEY_(ID|SECRET) is set but ignored/.test(w))).toHaveLength(2);
-      expect(warnings.join('\n')).not.toContain('key-secret');
+      expect(warnings.filter((w) => /VITE_(LOG_ACCESS_KEY_(ID|SECRET)|REMOTE_(API_KEY|PROJECT_ID)) is set but ignored/.test(w))).toHaveLength(4);
+      for (const key of unbundled) expect(warnings.join('\n')).not.toContain(settings[key]);
       const html = await readFile(join(outDir, 'index.html'), 'utf8');
       const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html);
       expect(meta).not.toBeNull();

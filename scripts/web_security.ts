@@ -1,19 +1,23 @@
 // Build-time security of the web build: the page's Content-Security-Policy
-// (a meta tag, so it holds on any static host) and the log service's access
-// keys, which a web page cannot keep secret and so never enter a bundle.
+// (a meta tag, so it holds on any static host) and the settings that never
+// enter a bundle: the log service's access keys, which a web page cannot keep
+// secret, and the remote-services settings, which the web app never uses.
 import type { Plugin } from 'vite';
-import { logEndpointUrl } from '../src/platform/log_endpoint';
+import { logEndpointUrl } from '../src/platform/log_endpoint.js';
 
-/** Build settings that must never reach a web bundle. */
-export const secretSettingPrefix = 'VITE_LOG_ACCESS_KEY_';
+/** Build settings that never reach a web bundle, by prefix, with the reason the build warning gives. */
+export const droppedSettings: readonly { prefix: string; reason: string }[] = [
+  { prefix: 'VITE_LOG_ACCESS_KEY_', reason: "the web app never carries the log service's access keys" },
+  { prefix: 'VITE_REMOTE_', reason: 'the web app does not start the remote services' },
+];
 
-/** The origin of a configured address, or null when it is empty or not an http(s) address. */
-export function settingOrigin(value: string | undefined): string | null {
+/** The origin of a configured address, or null when it is empty or not an address the app would call. */
+export function settingOrigin(value: string | undefined, allowInsecure: boolean): string | null {
   const text = (value ?? '').trim();
   if (text === '') return null;
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+    return url.protocol === 'https:' || (url.protocol === 'http:' && allowInsecure) ? url.origin : null;
   } catch {
     return null;
   }
@@ -24,6 +28,8 @@ export interface PolicyInput {
   backend?: string;
   /** VITE_LOG_ENDPOINT */
   logEndpoint?: string;
+  /** Whether the built app takes plain-http addresses: only outside production builds, as the app itself decides. */
+  allowInsecure?: boolean;
 }
 
 /**
@@ -33,7 +39,8 @@ export interface PolicyInput {
  */
 export function contentSecurityPolicy(input: PolicyInput): string {
   const connect = ["'self'"];
-  for (const origin of [settingOrigin(input.backend), logEndpointUrl(input.logEndpoint ?? '', true)?.origin ?? null]) {
+  const insecure = input.allowInsecure ?? false;
+  for (const origin of [settingOrigin(input.backend, insecure), logEndpointUrl(input.logEndpoint ?? '', insecure)?.origin ?? null]) {
     if (origin !== null && !connect.includes(origin)) connect.push(origin);
   }
   return [
@@ -64,21 +71,24 @@ export function withPolicy(html: string, policy: string): string {
 }
 
 /**
- * Vite plugin: drops the access-key settings with a warning (development
+ * Vite plugin: drops the settings above with a warning when set (development
  * server included) and adds the policy to the built page.
  */
 export function webSecurity(): Plugin {
   let env: Record<string, unknown> = {};
+  let allowInsecure = false;
   return {
     name: 'orvinda-web-security',
     enforce: 'post',
     configResolved(config) {
       env = config.env as Record<string, unknown>;
+      // The same rule as the app's own (src/config.ts: isProd).
+      allowInsecure = !config.isProduction || config.mode === 'test';
       for (const key of Object.keys(env)) {
-        if (!key.startsWith(secretSettingPrefix)) continue;
-        if (String(env[key] ?? '').trim() !== '') {
-          config.logger.warn(`${key} is set but ignored: the web app never carries the log service's access keys.`);
-        }
+        const dropped = droppedSettings.find((d) => key.startsWith(d.prefix));
+        if (dropped === undefined) continue;
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- settings read from env files are strings
+        if (String(env[key] ?? '').trim() !== '') config.logger.warn(`${key} is set but ignored: ${dropped.reason}.`);
         // Removed before any module is bundled, so import.meta.env never holds it.
         delete env[key];
       }
@@ -88,6 +98,7 @@ export function webSecurity(): Plugin {
       const content = contentSecurityPolicy({
         backend: env.VITE_BACKEND_BASE_URL as string | undefined,
         logEndpoint: env.VITE_LOG_ENDPOINT as string | undefined,
+        allowInsecure,
       });
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;

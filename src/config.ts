@@ -23,6 +23,8 @@ export const config = {
   storeId: read(env.VITE_STORE_ID),
   feedbackMail: read(env.VITE_FEEDBACK_MAIL),
   privacyUrl: read(env.VITE_PRIVACY_URL),
+  // The web build drops VITE_REMOTE_* (scripts/web_security.ts): the web app
+  // never starts the remote services, so these stay empty there.
   remoteServices: {
     apiKey: read(env.VITE_REMOTE_API_KEY),
     appId: read(env.VITE_REMOTE_APP_ID),

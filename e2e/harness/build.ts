@@ -18,7 +18,6 @@ export async function harnessDir(): Promise<string> {
 
 /** Serves the built harness on 127.0.0.1; `url(page)` addresses one of its pages. */
 export async function serveHarness(): Promise<{ url(page: string): string; close(): Promise<void> }> {
-  // @ts-expect-error plain ESM helper without types
   const { startStaticServer } = await import('../../scripts/static-server.mjs');
   const started = (await startStaticServer(await harnessDir())) as { server: { close(cb: () => void): void }; url: string };
   return {

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     pending: () => service.pending().map((p) => ({ id: p.id, at: p.at.getTime() })),
     async shown() {
       const list = await registration.getNotifications();
-      return list.map((n) => ({ title: n.title, tag: n.tag, payload: n.data }));
+      return list.map((n) => ({ title: n.title, tag: n.tag, payload: n.data as unknown }));
     },
     cancel: (id) => service.cancel(id),
   };

@@ -22,7 +22,7 @@ export class PageFileSystemIo implements FileSystemIo {
       },
       [name, args] as const,
     );
-    if (r !== null && typeof r === 'object' && 'error' in (r as object)) {
+    if (r !== null && typeof r === 'object' && 'error' in r) {
       const e = (r as HarnessError).error;
       throw new FileSystemException(e.message, e.path, e.kind as FileSystemErrorKind, e.name);
     }
@@ -57,6 +57,7 @@ export class PageFileSystemIo implements FileSystemIo {
     await this.call('truncate', path, length);
   }
   openRead(path: string): AsyncIterable<Uint8Array> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- inside the iterator, `this` is the iterator
     const self = this;
     return {
       async *[Symbol.asyncIterator]() {

@@ -74,7 +74,7 @@ const api = {
     guard(async () => {
       const db = await createDatabaseFactoryIo(fs).openDatabase(path);
       const store = intMapStoreFactory.store('pressure');
-      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, sys: 120, weight: float(70), bmi: 22.5 } as never);
+      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, sys: 120, weight: float(70), bmi: 22.5 });
       for (let i = 1; i <= 6; i++) await storeDelete(db, store, new Finder({ filter: Filter.equals('id', i) }));
       return db.exportStat.toJson();
     }),
@@ -83,7 +83,7 @@ const api = {
     guard(async () => {
       const db = await createDatabaseFactoryIo(fs).openDatabase(path);
       const store = intMapStoreFactory.store('pressure');
-      for (let i = 1; i <= count; i++) await storeAdd(db, store, { id: i, sys: 120, note: 'reading' } as never);
+      for (let i = 1; i <= count; i++) await storeAdd(db, store, { id: i, sys: 120, note: 'reading' });
       await db.compact();
       return db.exportStat.toJson();
     }),

@@ -6,13 +6,13 @@ declare const self: { name: string; postMessage(m: unknown): void };
 export {};
 
 // Wherever on the prototype chain the browser defines it.
-for (let proto: object | null = FileSystemFileHandle.prototype; proto !== null && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+for (let proto: object | null = FileSystemFileHandle.prototype; proto !== null && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
   delete (proto as { move?: unknown }).move;
 }
 
 interface SyncHandle {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate: (size: number) => void;
+  write: (buffer: Uint8Array, options?: { at?: number }) => number;
 }
 
 if (self.name === 'pause-mid-copy') {

@@ -143,12 +143,12 @@ describe('delegate', () => {
 });
 
 describe('English texts', () => {
-  it('has 195 simple keys plus the age message, the same in table and accessors', async () => {
+  it('has 196 simple keys plus the age message, the same in table and accessors', async () => {
     await S.load('ja'); // no table: accessors give their built-in defaults
     const table = en.messages().messages;
     const tableKeys = Object.keys(table);
-    expect(textKeys).toHaveLength(195);
-    expect(tableKeys).toHaveLength(196);
+    expect(textKeys).toHaveLength(196);
+    expect(tableKeys).toHaveLength(197);
     expect(new Set(tableKeys)).toEqual(new Set([...textKeys, 'bmi_record_old']));
     for (const key of textKeys) expect([key, S.current[key]]).toEqual([key, table[key]]);
     expect(table.bmi_record_old(30)).toBe(S.current.bmi_record_old(30));

@@ -199,6 +199,7 @@ export const englishDefaults = {
   storage_busy: "Orvinda is open in another tab. Close it there, then reload this page to see and save your readings.",
   storage_delete_failed: "The reading was not deleted. Please try again.",
   storage_kept_aside: "Some of your saved data could not be read and was set aside. The readings that could be read are shown.",
+  storage_kept_aside_all: "Your saved readings could not be read. They were set aside unchanged, and Orvinda starts again with no readings.",
   storage_open_failed: "Your readings could not be opened, so nothing can be saved now. Please reload the page.",
   storage_save_failed: "The reading was not saved. Please try again.",
   tab_home: "Home",
@@ -236,12 +237,14 @@ function languageCodeOf(locale: AppLocale | string): string {
   return typeof locale === 'string' ? locale.split(/[-_]/)[0] : locale.languageCode;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- declares the accessors set on the prototype, one per text key
 export interface S extends Readonly<Record<TextKey, string>> {}
 
 /**
  * Instances carry no data; one exists to show that a language is loaded.
  * Every screen reads `S.current.<key>`.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class S {
   private static _current: S | null = null;
 

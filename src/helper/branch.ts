@@ -25,6 +25,7 @@ const OWN_PARAMETERS = new Set(['notification']);
 /** The web's attribution: the landing address's query parameters, as one event, then the end. */
 export function landingAddressSource(search: string = typeof location === 'undefined' ? '' : location.search): AttributionSource {
   return {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the listener's callbacks are plain functions
     listen({ onData, onDone }) {
       const params = new URLSearchParams(search);
       const event: AttributionEvent = {};

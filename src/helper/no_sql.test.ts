@@ -32,12 +32,14 @@ describe('NoSqlManager', () => {
   it('opens data.db in the documents folder, made when missing, and appends each add to it', async () => {
     await manager.insertIntMap(pressure(1, 1000), 'pressure');
     await manager.insertIntMap({ id: 2, date: 2000 }, 'bmi');
-    const lines = (await readFile(join(dir, 'documents', 'data.db'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
+    const lines = (await readFile(join(dir, 'documents', 'data.db'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { store: string; value: { id: number } });
     expect(lines.slice(1).map((l) => [l.store, l.value.id])).toEqual([
       ['pressure', 1],
       ['bmi', 2],
     ]);
     expect(await manager.database).toBe(await manager.database);
+    // Each save is on the disk before it is reported done.
+    expect((await manager.database).storage).toMatchObject({ durable: true });
   });
 
   it('shares one opening between overlapping first uses', async () => {
@@ -157,16 +159,19 @@ describe('storage trouble', () => {
     expect(heard).toEqual([StorageTrouble.unopened, StorageTrouble.keptAside, StorageTrouble.unopened]);
   });
 
-  it('an opening that had to set a damaged file aside is reported once, and the readings after it still save', async () => {
+  it.each([
+    ['a damaged line', '{"version":1,"quorvel":1}\n{"key":1,"store":"pressure","value":{"id":1,"gmtUpdate":500}}\n{"key":2,"sto\n', [1], StorageTrouble.keptAside],
+    ['a file without a usable first line', 'not a meta line\n{"key":1,"value":{"id":1}}\n', [], StorageTrouble.keptAsideWhole],
+  ])('an opening that had to set %s aside is reported once, and the readings after it still save', async (_, content, before, trouble) => {
     const docs = join(dir, 'documents');
     await mkdir(docs, { recursive: true });
-    await writeFile(join(docs, 'data.db'), 'not a meta line\n{"key":1,"value":{"id":1}}\n');
+    await writeFile(join(docs, 'data.db'), content);
     const heard: StorageTrouble[] = [];
     storageTroubles.listen((t) => heard.push(t));
-    expect(await findHistory('pressure')).toEqual([]);
-    await manager.insertIntMap(pressure(1, 1000), 'pressure');
-    expect(ids(await findHistory('pressure'))).toEqual([1]);
-    expect(heard).toEqual([StorageTrouble.keptAside]);
+    expect(ids(await findHistory('pressure'))).toEqual(before);
+    await manager.insertIntMap(pressure(9, 1000), 'pressure');
+    expect(ids(await findHistory('pressure'))).toEqual([9, ...before]);
+    expect(heard).toEqual([trouble]);
     expect((await readdir(docs)).filter((n) => n !== 'data.db')).toHaveLength(1);
   });
 

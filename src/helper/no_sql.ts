@@ -11,6 +11,7 @@ import {
   intMapStoreFactory,
   SortOrder,
   type Database,
+  type DatabaseOpenOptions,
   type JsonMap,
   type RecordSnapshot,
 } from '../quorvel';
@@ -29,6 +30,8 @@ export enum StorageTrouble {
   unopened,
   /** Damaged parts of the file were set aside when it opened. */
   keptAside,
+  /** The whole file was unreadable: it was set aside and the readings start empty. */
+  keptAsideWhole,
 }
 
 /** The trouble a failed opening or read means for the user. */
@@ -68,8 +71,11 @@ export class StorageTroubleReports {
 
 export const storageTroubles = new StorageTroubleReports();
 
+/** How the app opens its database: a save is reported done only once it is on the disk. */
+export const appDatabaseOptions: DatabaseOpenOptions = { durable: true };
+
 /** How the manager opens a path; the file-backed factory unless a test gives another. */
-export type DatabaseOpener = (path: string) => Promise<Database>;
+export type DatabaseOpener = (path: string, options: DatabaseOpenOptions) => Promise<Database>;
 
 export class NoSqlManager {
   private static current: NoSqlManager | null = null;
@@ -92,7 +98,7 @@ export class NoSqlManager {
   private db: Database | null = null;
   private opening: Promise<void> | null = null;
 
-  constructor(private readonly opener: DatabaseOpener = (path) => databaseFactoryIo.openDatabase(path)) {}
+  constructor(private readonly opener: DatabaseOpener = (path, options) => databaseFactoryIo.openDatabaseWithOptions(path, options)) {}
 
   /** The open database, opening it first when needed. */
   get database(): Promise<Database> {
@@ -109,10 +115,11 @@ export class NoSqlManager {
     if (this.opening === null) {
       this.opening = (async () => {
         const folder = await getApplicationDocumentsDirectory();
-        const db = await this.opener(joinPath(folder, databaseFileName));
+        const db = await this.opener(joinPath(folder, databaseFileName), appDatabaseOptions);
         this.db = db;
         // The readings shown are only what could be read: the user must know.
-        if (db.keptAside.length > 0) storageTroubles.report(StorageTrouble.keptAside);
+        if (db.keptAsideWhole) storageTroubles.report(StorageTrouble.keptAsideWhole);
+        else if (db.keptAside.length > 0) storageTroubles.report(StorageTrouble.keptAside);
       })().finally(() => {
         this.opening = null;
       });

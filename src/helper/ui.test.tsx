@@ -122,7 +122,7 @@ describe('CustomUI.customAppBar', () => {
   it('shows the back arrow, a 12 rpx gap and the title; a tap goes back one route', () => {
     onStack('/tab', '/tab/alarm');
     render(CustomUI.customAppBar('Alarm', <span>add</span>));
-    const img = screen.getByRole('presentation', { hidden: true }) as HTMLImageElement;
+    const img = screen.getByRole<HTMLImageElement>('presentation', { hidden: true });
     expect(img.getAttribute('src')).toBe('/lib/assets/images/common/icon_nav_arrow.png');
     expect([img.style.width, img.style.height]).toEqual(['28px', '28px']);
     expect(screen.getByText('Alarm').style.fontSize).toBe('32px');
@@ -171,7 +171,7 @@ describe('CustomUI.dialog', () => {
     expect(screen.getByText('tab page')).toBeTruthy(); // the page stays under the dialog
     const barrier = screen.getByTestId('dialog-barrier');
     expect(barrier.style.background).toBe('rgba(0, 0, 0, 0.651)');
-    act(() => fireEvent.click(barrier));
+    void act(() => fireEvent.click(barrier));
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('Rate us')).toBeNull();
     expect(appNavigator.currentRoute).toBe('/tab');

@@ -1,11 +1,7 @@
 // The app's visual vocabulary: colours, spacings, radii, text styles, and the
 // shared main button, app bar and dialog presenter. Sizes depend on the
 // screen width, so each one is a getter computed at every read.
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
-import '@fontsource/montserrat/800.css';
+import './fonts.css';
 import './ui.css';
 import type { ReactElement, ReactNode } from 'react';
 import { withOpacity, Colors } from '../tamarack/src/color';
@@ -139,10 +135,10 @@ export class CustomUI {
    * the dialog is closed with.
    */
   static dialog<T = unknown>(widget: ReactNode, name: string): Promise<T | undefined> {
-    return appNavigator.showDialog(name, () => <DialogFrame>{widget}</DialogFrame>, {
+    return appNavigator.showDialog<T>(name, () => <DialogFrame>{widget}</DialogFrame>, {
       barrierColor: withOpacity(Colors.black, 0.65),
       barrierDismissible: true,
-    }) as Promise<T | undefined>;
+    });
   }
 }
 

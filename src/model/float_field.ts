@@ -24,6 +24,7 @@ export function readFloat(map: JsonMap, key: string): number | undefined {
   const v = member(map, key);
   if (v == null) return undefined;
   const n = numberValue(v);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the message shows the stored value as it is
   if (n === null) throw new TypeError(`"${key}" is not a floating-point number: ${String(v)}`);
   return n;
 }
@@ -33,6 +34,7 @@ export function readInt(map: JsonMap, key: string): number | undefined {
   const v = member(map, key);
   if (v == null) return undefined;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the message shows the stored value as it is
   throw new TypeError(`"${key}" is not an integer: ${String(v)}`);
 }
 

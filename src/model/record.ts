@@ -11,7 +11,7 @@ function isMapView(v: object): v is ReadonlyMap<string, unknown> {
 }
 
 function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v);
+  const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }
 
@@ -32,7 +32,7 @@ export function isMapLike(v: unknown): boolean {
 }
 
 function listItems(v: unknown): unknown[] | null {
-  if (Array.isArray(v)) return v;
+  if (Array.isArray(v)) return v as unknown[];
   if (v !== null && typeof v === 'object' && !isMapLike(v) && typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function') {
     return Array.from(v as Iterable<unknown>);
   }
@@ -44,6 +44,7 @@ function readInt(map: unknown, key: string): number | undefined {
   const v = mapValue(map, key);
   if (v === undefined) return undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the message shows the stored value as it is
   throw new TypeError(`"${key}" is not an integer: ${String(v)}`);
 }
 
@@ -51,6 +52,7 @@ function readString(map: unknown, key: string): string | undefined {
   const v = mapValue(map, key);
   if (v === undefined) return undefined;
   if (typeof v === 'string') return v;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the message shows the stored value as it is
   throw new TypeError(`"${key}" is not a text: ${String(v)}`);
 }
 

@@ -35,9 +35,9 @@ export function systemFromUserAgent(ua: string): string {
   let m = /Android\s+([\d.]+)/.exec(ua);
   if (m) return `Android ${m[1]}`;
   m = /(?:iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/.exec(ua);
-  if (m) return `iOS ${m[1]!.replace(/_/g, '.')}`;
+  if (m) return `iOS ${m[1].replace(/_/g, '.')}`;
   m = /Mac OS X (\d+(?:[._]\d+)*)/.exec(ua);
-  if (m) return `macOS ${m[1]!.replace(/_/g, '.')}`;
+  if (m) return `macOS ${m[1].replace(/_/g, '.')}`;
   if (/Windows/.test(ua)) return 'Windows';
   if (/CrOS/.test(ua)) return 'ChromeOS';
   if (/Linux/.test(ua)) return 'Linux';
@@ -47,12 +47,12 @@ export function systemFromUserAgent(ua: string): string {
 /** The device's name from a user-agent text, e.g. "Pixel 7", "iPhone"; "" when unknown or withheld. */
 export function deviceFromUserAgent(ua: string): string {
   const ios = /\b(iPhone|iPad|iPod)\b/.exec(ua);
-  if (ios) return ios[1]!;
+  if (ios) return ios[1];
   // "Linux; Android 14; Pixel 7 Build/UQ1A..." -> "Pixel 7". Browsers that
   // reduce the description send the placeholder "K", which names nothing.
   const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(ua);
   if (android) {
-    const model = android[1]!.trim();
+    const model = android[1].trim();
     if (model && model !== 'K' && !/^wv$/.test(model) && !/^[a-z]{2}[-_][A-Za-z]{2}$/.test(model)) return model;
   }
   return '';
@@ -74,8 +74,8 @@ function randomId(): string {
   const b = new Uint8Array(16);
   if (c && typeof c.getRandomValues === 'function') c.getRandomValues(b);
   else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
   const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }

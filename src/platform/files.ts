@@ -25,7 +25,7 @@ type NodePath = typeof import('node:path');
 const NODE_MODULES = ['node:fs/promises', 'node:path', 'node:os'];
 
 async function nodeModules(): Promise<{ fs: NodeFs; path: NodePath; os: typeof import('node:os') }> {
-  const [fs, path, os] = await Promise.all(NODE_MODULES.map((m) => import(/* @vite-ignore */ m)));
+  const [fs, path, os] = (await Promise.all(NODE_MODULES.map((m) => import(/* @vite-ignore */ m)))) as [NodeFs, NodePath, typeof import('node:os')];
   return { fs, path, os };
 }
 

@@ -72,7 +72,7 @@ export class WebLogChannel implements LogChannel {
     if (!Array.isArray(args) || args.length !== 5 || !args.every((a) => typeof a === 'string')) {
       throw new LogChannelError('config', 'expects five texts');
     }
-    const [endpoint, project, logStore] = args as string[];
+    const [endpoint, project, logStore] = args;
     const url = logEndpointUrl(endpoint, this.allowInsecure);
     if (!url) throw new LogChannelError('config', endpoint.trim() === '' ? 'no log endpoint configured' : 'log endpoint must be https');
     // The access key pair stays on this side: a web page cannot keep a secret, so the

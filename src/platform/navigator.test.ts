@@ -133,9 +133,9 @@ describe('stack operations', () => {
     void appNavigator.toNamed('/tab/history/record', a);
     void appNavigator.toNamed('/tab/record', null);
     const [tab, deep, shallow] = appNavigator.stack;
-    expect(deep!.arguments).toBe(a);
-    expect(shallow!.arguments).toBeNull();
-    expect(new Set([tab!.id, deep!.id, shallow!.id]).size).toBe(3);
+    expect(deep.arguments).toBe(a);
+    expect(shallow.arguments).toBeNull();
+    expect(new Set([tab.id, deep.id, shallow.id]).size).toBe(3);
   });
 
   it('shows a dialog as a named entry and resolves with its result', async () => {

@@ -300,8 +300,8 @@ export class AppNavigator {
     });
     this.tell((o) => o.didPush(item.entry, previous));
     for (let i = removed.length - 1; i >= 0; i--) {
-      const gone = removed[i]!;
-      this.tell((o) => o.didRemove?.(gone.entry, i > 0 ? removed[i - 1]!.entry : null));
+      const gone = removed[i];
+      this.tell((o) => o.didRemove?.(gone.entry, i > 0 ? removed[i - 1].entry : null));
       this.finish(gone, undefined);
     }
   }
@@ -398,7 +398,7 @@ export class AppNavigator {
     this.observers.length = 0;
     this.pages = new Map();
     runInAction(() => this.revision.set(this.revision.get() + 1));
-    for (let i = all.length - 1; i >= 0; i--) this.finish(all[i]!, undefined);
+    for (let i = all.length - 1; i >= 0; i--) this.finish(all[i], undefined);
   }
 }
 
@@ -462,7 +462,7 @@ class HistoryBinding {
   }
 
   private markOf(state: unknown): string | undefined {
-    return isRecord(state) && typeof state[MARK] === 'string' ? (state[MARK] as string) : undefined;
+    return isRecord(state) && typeof state[MARK] === 'string' ? state[MARK] : undefined;
   }
 
   private readonly onPopState = (e: PopStateEvent): void => {

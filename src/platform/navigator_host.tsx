@@ -186,7 +186,7 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
   }, [newestId, motion]);
   let topPage = -1;
   for (let i = items.length - 1; i >= 0; i--) {
-    if (items[i]!.entry.kind === 'page') {
+    if (items[i].entry.kind === 'page') {
       topPage = i;
       break;
     }

@@ -18,6 +18,7 @@ const workerScope = self as unknown as {
   postMessage(message: unknown): void;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-misused-promises -- the handler answers every error itself
 workerScope.onmessage = async (e) => {
   let handle: SyncHandle | null = null;
   try {

@@ -4,7 +4,7 @@ import { Registry } from './registry';
 class Ctrl {
   closed = 0;
   inits = 0;
-  onInit() {
+  onInit(): void | Promise<void> {
     this.inits++;
   }
   onClose() {

@@ -20,8 +20,7 @@ export interface PutOptions {
   owner?: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerClass<T> = abstract new (...args: any[]) => T;
+export type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 interface Registration {
   instance: object;
@@ -40,11 +39,13 @@ export class RegistryError extends Error {
   override name = 'RegistryError';
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- any class, abstract ones too
 function className(cls: Function): string {
   return cls.name || '<anonymous class>';
 }
 
 function close(instance: object): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its instance below
   const hook = (instance as RegistryLifecycle).onClose;
   if (typeof hook !== 'function') return;
   try {
@@ -55,6 +56,7 @@ function close(instance: object): void {
 }
 
 export class Registry {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- keyed by class, abstract ones too
   private readonly entries = new Map<Function, Registration>();
   private owners: RouteOwnerSource | null = null;
 
@@ -80,6 +82,7 @@ export class Registry {
    */
   async putAsync<T>(instance: T, opts: PutOptions = {}): Promise<T> {
     const owner = this.ownerFor(opts);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its instance below
     const hook = (instance as RegistryLifecycle).onInit;
     if (typeof hook === 'function') await hook.call(instance);
     if (owner !== null && this.owners && !this.owners.isAlive(owner)) {

@@ -12,8 +12,10 @@ export function useController<T extends object>(create: () => T, opts: { permane
   const [instance] = useState(create);
   const entry = useRouteEntry();
   const registered = useRef<T | null>(null);
+  // eslint-disable-next-line react-hooks/refs -- registers before the children render (see above)
   if (registered.current !== instance) {
     registry.put(instance, opts.permanent ? { permanent: true } : entry ? { owner: entry.id } : {});
+    // eslint-disable-next-line react-hooks/refs -- registers before the children render (see above)
     registered.current = instance;
   }
   return instance;

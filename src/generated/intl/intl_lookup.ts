@@ -5,6 +5,7 @@
 import { observable, runInAction } from 'mobx';
 
 /** A message is a fixed text or a function of the argument list. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each message takes its own argument types
 export type Message = string | ((...args: any[]) => string);
 
 /** What the lookup needs of a language table. */

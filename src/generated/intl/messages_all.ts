@@ -34,7 +34,7 @@ function loaderFor(code: string): Loader {
     if (tables[code]) return Promise.resolve();
     let p = fetching.get(code);
     if (!p) {
-      p = importers[code]!().then(
+      p = importers[code]().then(
         (m) => {
           tables[code] = m.messages;
         },

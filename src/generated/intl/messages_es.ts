@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda está abierta en otra pestaña. Ciérrela allí y vuelva a cargar esta página para ver y guardar sus registros.",
     storage_delete_failed: "El registro no se eliminó. Inténtelo de nuevo.",
     storage_kept_aside: "Una parte de sus datos guardados no se pudo leer y se apartó. Se muestran los registros que se pudieron leer.",
+    storage_kept_aside_all: "No se pudieron leer sus registros guardados. Se apartaron sin cambios y Orvinda empieza de nuevo sin registros.",
     storage_open_failed: "No se pudieron abrir sus registros, así que ahora no se puede guardar nada. Vuelva a cargar la página.",
     storage_save_failed: "El registro no se guardó. Inténtelo de nuevo.",
     tab_home: "Inicio",

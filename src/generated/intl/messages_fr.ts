@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda est ouvert dans un autre onglet. Fermez-le là-bas, puis rechargez cette page pour voir et enregistrer vos mesures.",
     storage_delete_failed: "La mesure n'a pas été supprimée. Veuillez réessayer.",
     storage_kept_aside: "Une partie de vos données enregistrées était illisible et a été mise de côté. Les mesures lisibles sont affichées.",
+    storage_kept_aside_all: "Vos mesures enregistrées n'ont pas pu être lues. Elles ont été mises de côté telles quelles et Orvinda redémarre sans aucune mesure.",
     storage_open_failed: "Vos mesures n'ont pas pu être ouvertes : rien ne peut être enregistré pour le moment. Veuillez recharger la page.",
     storage_save_failed: "La mesure n'a pas été enregistrée. Veuillez réessayer.",
     tab_home: "Home",

@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda è aperta in un'altra scheda. Chiudila lì, poi ricarica questa pagina per vedere e salvare le tue misurazioni.",
     storage_delete_failed: "La misurazione non è stata eliminata. Riprova.",
     storage_kept_aside: "Una parte dei dati salvati non era leggibile ed è stata messa da parte. Vengono mostrate le misurazioni leggibili.",
+    storage_kept_aside_all: "Non è stato possibile leggere le tue misurazioni salvate. Sono state messe da parte così com'erano e Orvinda riparte senza misurazioni.",
     storage_open_failed: "Non è stato possibile aprire le tue misurazioni, quindi per ora non si può salvare nulla. Ricarica la pagina.",
     storage_save_failed: "La misurazione non è stata salvata. Riprova.",
     tab_home: "Inizio",

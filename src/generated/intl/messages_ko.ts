@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda가 다른 탭에서 열려 있습니다. 그 탭을 닫은 뒤 이 페이지를 새로고침하면 기록을 보고 저장할 수 있습니다.",
     storage_delete_failed: "기록이 삭제되지 않았습니다. 다시 시도해 주세요.",
     storage_kept_aside: "저장된 데이터 일부를 읽을 수 없어 따로 보관했습니다. 읽을 수 있는 기록만 표시됩니다.",
+    storage_kept_aside_all: "저장된 기록을 읽을 수 없습니다. 기록은 그대로 따로 보관했으며, Orvinda는 기록 없이 새로 시작합니다.",
     storage_open_failed: "기록을 열 수 없어 지금은 저장할 수 없습니다. 페이지를 새로고침해 주세요.",
     storage_save_failed: "기록이 저장되지 않았습니다. 다시 시도해 주세요.",
     tab_home: "집",

@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "O Orvinda está aberto em outra aba. Feche-o lá e recarregue esta página para ver e salvar seus registros.",
     storage_delete_failed: "O registro não foi excluído. Tente novamente.",
     storage_kept_aside: "Parte dos seus dados salvos não pôde ser lida e foi separada. Os registros que puderam ser lidos são exibidos.",
+    storage_kept_aside_all: "Não foi possível ler seus registros salvos. Eles foram separados sem alterações e o Orvinda recomeça sem registros.",
     storage_open_failed: "Não foi possível abrir seus registros, então nada pode ser salvo agora. Recarregue a página.",
     storage_save_failed: "O registro não foi salvo. Tente novamente.",
     tab_home: "Home",

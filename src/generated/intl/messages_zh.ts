@@ -196,6 +196,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda 已在另一个标签页中打开。请在那里关闭它，然后刷新此页面以查看和保存您的记录。",
     storage_delete_failed: "记录未删除，请重试。",
     storage_kept_aside: "部分已保存的数据无法读取，已另行保留。这里显示的是可以读取的记录。",
+    storage_kept_aside_all: "无法读取已保存的记录。这些记录已原样另行保留，Orvinda 将从零记录重新开始。",
     storage_open_failed: "无法打开您的记录，暂时无法保存。请刷新页面。",
     storage_save_failed: "记录未保存，请重试。",
     tab_home: "首页",

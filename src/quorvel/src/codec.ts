@@ -66,7 +66,7 @@ export function quorvelTypeAdaptersToMap(adapters: readonly QuorvelTypeAdapter[]
 }
 
 function isPlainObject(v: object): v is Record<string, unknown> {
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -114,7 +114,7 @@ function encodeValue(v: unknown, adapters: readonly QuorvelTypeAdapter[]): unkno
     const list = Array.isArray(v) ? v : (v.source as unknown[]);
     let out: unknown[] | null = null;
     for (let i = 0; i < list.length; i++) {
-      const x = list[i];
+      const x: unknown = list[i];
       const y = encodeValue(x, adapters);
       if (y !== x) {
         if (out === null) out = list.slice();
@@ -177,7 +177,7 @@ function decodeValue(v: unknown, adapters: ReadonlyMap<string, QuorvelTypeAdapte
   if (Array.isArray(v)) {
     let out: unknown[] | null = null;
     for (let i = 0; i < v.length; i++) {
-      const x = v[i];
+      const x: unknown = v[i];
       if (x === null || typeof x !== 'object') {
         if (typeof x === 'number' || typeof x === 'string' || typeof x === 'boolean' || x === null || x === undefined) continue;
       }

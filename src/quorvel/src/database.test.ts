@@ -118,15 +118,39 @@ describe('opening', () => {
       expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
     });
 
-    it('keeps at most three copies, the newest first', async () => {
+    it.each([
+      ['four different damaged files', [1, 2, 3, 4], [1, 2, 3, 4]],
+      ['the same damaged file again', [1, 1, 2, 1], [1, 2]],
+      ['the same file without a usable first line again', [0, 0], [0]],
+    ])('keeps every copy, each file once: %s', async (_, opened, copies) => {
+      const content = (i: number) => (i === 0 ? `{"torn":0}\n${head}` : `${head}{"torn":${i}`);
       const env = memoryEnv();
-      for (let i = 1; i <= 4; i++) {
-        env.write(path, head + `{"torn":${i}`);
-        await createDatabaseFactoryIo(env.fs).openDatabase(path);
+      for (const i of opened) {
+        env.write(path, content(i));
+        const db = await createDatabaseFactoryIo(env.fs).openDatabase(path);
+        expect(db.keptAside).toHaveLength(1);
+        expect(env.text(db.keptAside[0])).toBe(content(i));
       }
-      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual([1, 2, 3].map((i) => `${path}.damaged-${i}`));
-      expect(env.text(path + '.damaged-1')).toBe(head + '{"torn":4');
-      expect(env.text(path + '.damaged-3')).toBe(head + '{"torn":2');
+      expect(env.paths().filter((p) => p.includes('.damaged-'))).toEqual(copies.map((_, n) => `${path}.damaged-${n + 1}`));
+      expect(copies.map((_, n) => env.text(`${path}.damaged-${n + 1}`))).toEqual(copies.map(content));
+    });
+
+    it.each([
+      ['an empty line', '\n'],
+      ['a lone CR', '\r'],
+      ['a CR LF', '\r\n'],
+      ['a line of spaces and a tab', ' \t \n'],
+      ['several of them', '\r\n\n\r'],
+    ])('reads a file that begins with %s like the strict open, instead of setting it aside whole', async (_, blank) => {
+      const env = memoryEnv();
+      const content = blank + head + tail;
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2, 3]);
+      expect(env.lines(path)).toEqual([...good, line(3, { id: 3 })]);
+      expect(db.keptAside).toEqual([path + '.damaged-1']);
+      expect(db.keptAsideWhole).toBe(false);
+      expect(env.text(db.keptAside[0])).toBe(content);
     });
 
     it('keeps the damaged lines in the file when no copy can be made, and copies before a later compaction', async () => {
@@ -169,6 +193,35 @@ describe('opening', () => {
     await expect(env.factory.openDatabase(path)).resolves.toBeTruthy();
   });
 
+  describe('a later line that is JSON but not an object', () => {
+    const enc = new TextEncoder();
+    const record = line(1, { id: 1 });
+    const firstPass = enc.encode([meta, record, '[2]', ''].join('\n'));
+    // A line that is not UTF-8 before it sends the open to its second pass.
+    const secondPass = new Uint8Array([...enc.encode(meta + '\n'), 0xff, 10, ...enc.encode([record, '[2]', ''].join('\n'))]);
+    it.each([
+      ['create', DatabaseMode.create, firstPass],
+      ['existing', DatabaseMode.existing, firstPass],
+      ['create, second pass', DatabaseMode.create, secondPass],
+      ['existing, second pass', DatabaseMode.existing, secondPass],
+    ])('fails the open in %s and leaves the file as it was', async (_, mode, content) => {
+      const env = memoryEnv();
+      env.write(path, content);
+      await expect(env.factory.openDatabaseWithOptions(path, { mode })).rejects.toThrow('Invalid line length 3');
+      expect(env.fs.readBytes(path)).toEqual(content);
+    });
+
+    it('is a damaged line in neverFails, also in the second pass', async () => {
+      const env = memoryEnv();
+      const content = secondPass;
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1]);
+      expect(env.lines(path)).toEqual([meta, record]);
+      expect(env.fs.readBytes(db.keptAside[0])).toEqual(content);
+    });
+  });
+
   it('keeps a file whose first line is damaged aside instead of destroying it', async () => {
     const env = memoryEnv();
     const content = 'garbage\n' + line(1, { id: 1 }) + '\n';
@@ -179,6 +232,8 @@ describe('opening', () => {
     const aside = env.paths().filter((p) => p.startsWith(path + '.damaged-'));
     expect(aside).toHaveLength(1);
     expect(env.text(aside[0])).toBe(content);
+    expect(db.keptAside).toEqual(aside);
+    expect(db.keptAsideWhole).toBe(true);
   });
 
   it('appends a meta line of version 1 after a meta line of version 0', async () => {
@@ -199,7 +254,7 @@ describe('opening', () => {
   describe('modes', () => {
     it('existing: a missing file fails with code 1', async () => {
       const env = memoryEnv();
-      const e = await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.existing }).catch((x) => x);
+      const e = (await env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.existing }).catch((x: unknown) => x)) as DatabaseException;
       expect(e).toBeInstanceOf(DatabaseException);
       expect(e.code).toBe(1);
       expect(e.message).toBe(`Database (open existing only) ${path} not found`);
@@ -360,13 +415,35 @@ describe('transactions and compaction', () => {
         await pressure.add(txn, { id: 3, note: 'second line' });
       }),
     ).rejects.toThrow(/append failure/);
-    const refused = await pressure.add(db, { id: 4 }).catch((e) => e);
+    const refused = await pressure.add(db, { id: 4 }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(DatabaseException);
     expect(refused).toMatchObject({ code: DatabaseException.errNotWritable, message: `Database ${path} cannot be written: a failed write could not be undone` });
     expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
     // Space again: the next write first rewrites the file from memory.
     expect(await pressure.add(db, { id: 5 })).toBe(5);
     expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 5 }]);
+  });
+
+  it.each([
+    ['durable', { durable: true }, true],
+    ['by default', {}, false],
+  ])('makes each commit durable before it completes: %s', async (_, options, durable) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabaseWithOptions(path, options);
+    await pressure.add(db, { id: 1 });
+    await pressure.deleteThenAdd(db, byId(1), { id: 2 });
+    const synced = env.fs.syncedLength(path) === env.fs.readBytes(path)!.length;
+    expect([synced, env.fs.log.filter((l) => l === `sync ${path}`).length]).toEqual([durable, durable ? 3 : 0]);
+  });
+
+  it('fails a durable commit whose sync fails, and leaves it out of memory and file', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabaseWithOptions(path, { durable: true });
+    await pressure.add(db, { id: 1 });
+    env.fs.failNext('sync', { path });
+    await expect(pressure.add(db, { id: 2 })).rejects.toThrow(/sync failure/);
+    expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual([{ id: 1 }]);
+    expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }]);
   });
 
   it('writes an edit as the new reading first, so a commit cut after its first line leaves both readings', async () => {
@@ -398,7 +475,7 @@ describe('transactions and compaction', () => {
       expect(env.fs.log.filter((l) => l.startsWith('append /docs/data.db'))).toHaveLength(4);
       expect(env.fs.log).toContain('rename /docs/~data.db /docs/data.db');
       const ids = [1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)];
-      expect(env.lines(path).slice(1).map((l) => JSON.parse(l).value.id)).toEqual(ids);
+      expect(env.lines(path).slice(1).map((l) => (JSON.parse(l) as { value: { id: unknown } }).value.id)).toEqual(ids);
       expect(db.exportStat.toJson()).toEqual({ lineCount: 60, obsoleteLineCount: 0, compactCount: 1 });
       expect((await pressure.find(db)).map((s) => plain(s.value))).toEqual((await memoryReopen(env.text(path))));
       expect(await pressure.add(db, { id: 61 })).toBe(61);
@@ -416,6 +493,36 @@ describe('transactions and compaction', () => {
       await expect(pressure.add(db, { id: 99 })).rejects.toThrow(/cannot be written/);
       const reopened = await pressure.find(await createDatabaseFactoryIo(fs).openDatabase(path));
       expect(reopened.map((s) => (plain(s.value) as { id: number }).id)).toEqual([1, 3, ...Array.from({ length: 57 }, (_, i) => i + 4)]);
+    });
+
+    // A refused commit leaves its records in the temporary file; the next
+    // rewrite must not write after them even when it cannot delete that file.
+    const tmpPath = '/docs/~data.db';
+    const cut = (...ops: Array<'delete' | 'truncate'>) => ops.map((op) => [op, { path: tmpPath }] as const);
+    it.each([
+      ['torn temporary write', 'append', { path: tmpPath, tornBytes: 3000 }],
+      ['failed sync', 'sync', { path: tmpPath }],
+      ['failed rename', 'rename', { path: tmpPath }],
+    ] as const)('never brings back a commit refused at its %s', async (_, op, fault) => {
+      for (const [faults, written] of [
+        [cut('delete'), true],
+        [cut('delete', 'truncate'), false],
+      ] as const) {
+        const env = memoryEnv();
+        const db = await env.factory.openDatabase(path);
+        env.fs.failNext(op, fault);
+        await expect(fill(db)).rejects.toThrow(/failure/);
+        for (const [o, f] of faults) env.fs.failNext(o, f);
+        const next = db.transaction(async (txn) => {
+          for (let i = 100; i < 160; i++) await pressure.add(txn, { id: i, note: 'y'.repeat(60) });
+        });
+        if (written) await next;
+        else await expect(next).rejects.toThrow(/failure/);
+        const ids = (await memoryReopen(env.text(path))).map((v) => (v as { id: number }).id);
+        expect(ids).toEqual([1, 2, 3, ...(written ? Array.from({ length: 60 }, (_, i) => i + 100) : [])]);
+        expect(env.lines(path).filter((l) => l.startsWith('{"version"'))).toEqual([meta]);
+        expect((await pressure.find(db)).map((s) => (plain(s.value) as { id: number }).id)).toEqual(ids);
+      }
     });
 
     it('leaves all of the old file when the temporary file is torn', async () => {
@@ -438,7 +545,7 @@ describe('transactions and compaction', () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);
     const before = db.txnId;
-    await expect(pressure.add(db, value as never)).rejects.toThrow(/not supported/);
+    await expect(pressure.add(db, value)).rejects.toThrow(/not supported/);
     expect(db.txnId).toBe(before);
     expect(env.lines(path)).toEqual([meta]);
   });
@@ -703,7 +810,7 @@ describe('stored values', () => {
       for (let i = 0; i < 300; i++) {
         const v = gen.map(5);
         try {
-          written.set((await pressure.add(db, v as never)) as number, typedText(v));
+          written.set(await pressure.add(db, v as never), typedText(v));
         } catch (e) {
           // Only an escaped map holding an adapter value is refused, before anything is written.
           expect(String(e)).toMatch(/not supported/);

@@ -81,7 +81,7 @@ export class QuorvelTransaction {
     return action(this);
   }
 
-  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+  getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
     return this.database.txnGetStore(this, ref.name);
   }
 
@@ -98,6 +98,12 @@ export interface DatabaseOpenOptions {
   mode?: DatabaseMode;
   /** Version a new file gets; 1 when omitted. */
   version?: number;
+  /**
+   * Every commit is made durable (fsync, or the OPFS access handle's
+   * flush) before its call completes, so an acknowledged write survives a
+   * power loss; off by default, since each commit then waits for the disk.
+   */
+  durable?: boolean;
 }
 
 /** What the database needs of the open helper that owns it. */
@@ -143,6 +149,16 @@ export class QuorvelDatabase {
     return this._keptAside;
   }
 
+  private _keptAsideWhole = false;
+
+  /**
+   * True when the file had no usable first line: all of it was kept aside
+   * (the last path of `keptAside`) and the database started empty.
+   */
+  get keptAsideWhole(): boolean {
+    return this._keptAsideWhole;
+  }
+
   // False while the file holds damaged lines that no copy keeps yet.
   private damagedLinesKept = true;
   // Set when a failed write could not be undone: file and memory may differ.
@@ -183,7 +199,7 @@ export class QuorvelDatabase {
     return this.storeTable.get(name) ?? null;
   }
 
-  getQuorvelStore(ref: StoreRef<any, any>): QuorvelStore {
+  getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
     if (this.closed) throw DatabaseException.closed();
     return this.findStore(ref.name) ?? this._addStore(ref.name, ref);
   }
@@ -194,8 +210,8 @@ export class QuorvelDatabase {
     return this.findStore(name) ?? this._addStore(name);
   }
 
-  _addStore(name: string | null, ref?: StoreRef<any, any>): QuorvelStore {
-    const storeRef = ref ?? new StoreRef<any, any>(name ?? mainStoreName);
+  _addStore(name: string | null, ref?: StoreRef<unknown, unknown>): QuorvelStore {
+    const storeRef = ref ?? new StoreRef<unknown, unknown>(name ?? mainStoreName);
     const store = new QuorvelStore(this, storeRef);
     this.storeTable.set(storeRef.name, store);
     if (name === null || storeRef.name === mainStoreName) this.mainStore = store;
@@ -384,12 +400,9 @@ export class QuorvelDatabase {
     await this.storage.findOrCreate();
     const tmp = this.storage.tmpStorage;
     const stat = new DatabaseExportStat(0, 0, this.exportStat.compactCount + 1);
-    try {
-      await tmp.delete();
-    } catch {
-      // a left-over that cannot be removed makes the next step fail clearly
-    }
-    await tmp.findOrCreate();
+    // The new file holds nothing but these lines: a left-over (a refused
+    // commit's records) is removed or cut, else the compaction fails here.
+    await tmp.recreateEmpty();
     const meta = this.meta ?? new Meta(1, 1, null);
     const lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;
@@ -442,7 +455,7 @@ export class QuorvelDatabase {
   }
 
   /** @internal Puts a prepared value as a new record; at once when the store can (see `QuorvelStore.txnAdd`). */
-  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<any, any>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
+  txnAddPrepared(txn: QuorvelTransaction, ref: StoreRef<unknown, unknown>, prepared: { copy: unknown; encoded: string }): RecordKey | Promise<RecordKey> {
     const store = txn.getQuorvelStore(ref);
     const key = store.txnAdd(txn, prepared.copy, true, ref.keyType);
     if (key instanceof Promise) return key.then((k) => keepEncoded(store, k, prepared.encoded));
@@ -480,6 +493,7 @@ export class QuorvelDatabase {
       const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       this._keptAside.push(aside);
+      this._keptAsideWhole = true;
       this.resetContent();
       await this.storage.findOrCreate();
       outcome = { corrupted: false, meta: null };
@@ -553,6 +567,13 @@ export class QuorvelDatabase {
           }
         }
         if (!metaRead) {
+          if (neverFails && blankLine.test(line)) {
+            // Holds nothing, before the meta line as after it: skipped as
+            // damage, so a file that begins with a CR or an empty line is
+            // read, not set aside whole.
+            outcome.corrupted = true;
+            continue;
+          }
           let decoded: unknown;
           try {
             decoded = decodeJson(line);
@@ -749,12 +770,19 @@ function checkKey(key: unknown): void {
   }
 }
 
+const blankLine = /^[ \t]*$/;
+
 interface ImportOutcome {
   corrupted: boolean;
   meta: Meta | null;
 }
 
-/** A later line that is JSON but not an object: fails the open in every mode. */
+/**
+ * A later line that is JSON but not an object. It fails the open in every
+ * strict mode, in both passes (safe mode does not skip it); `neverFails`
+ * alone skips it as a damaged line, so one such line cannot hide every
+ * reading from the user.
+ */
 export class LineLengthError extends Error {
   constructor(length: number) {
     super(`Invalid line length ${length}`);
@@ -814,7 +842,7 @@ function check(v: unknown): void {
 }
 
 function isPlainMap(v: object): boolean {
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -892,15 +920,15 @@ declare module './store_ref' {
   }
 }
 
-StoreRef.prototype.add = function (this: StoreRef<any, any>, client: DatabaseClient, value: unknown) {
+StoreRef.prototype.add = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, value: unknown) {
   return storeAdd(client, this, value);
 };
-StoreRef.prototype.find = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+StoreRef.prototype.find = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder?: FinderArg) {
   return storeFind(client, this, finder);
 };
-StoreRef.prototype.delete = function (this: StoreRef<any, any>, client: DatabaseClient, finder?: FinderArg) {
+StoreRef.prototype.delete = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder?: FinderArg) {
   return storeDelete(client, this, finder);
 };
-StoreRef.prototype.deleteThenAdd = function (this: StoreRef<any, any>, client: DatabaseClient, finder: FinderArg, value: unknown) {
+StoreRef.prototype.deleteThenAdd = function (this: StoreRef<unknown, unknown>, client: DatabaseClient, finder: FinderArg, value: unknown) {
   return storeDeleteThenAdd(client, this, finder, value);
 };

@@ -10,8 +10,9 @@ export type { DatabaseOpenOptions } from './database';
 
 export function openOptionsText(options: DatabaseOpenOptions): string {
   const parts: string[] = [];
-  if (options.mode !== undefined) parts.push(`mode: ${options.mode}`);
+  if (options.mode !== undefined) parts.push(`mode: ${String(options.mode)}`);
   if (options.version !== undefined) parts.push(`version: ${options.version}`);
+  if (options.durable !== undefined) parts.push(`durable: ${options.durable}`);
   return `{${parts.join(', ')}}`;
 }
 
@@ -158,7 +159,7 @@ export class DatabaseFactoryIo {
   }
 
   newDatabase(helper: DatabaseOpenHelper): QuorvelDatabase {
-    return new QuorvelDatabase(newStorage(this.fs, helper.path));
+    return new QuorvelDatabase(newStorage(this.fs, helper.path, helper.options.durable === true));
   }
 
   /** Open paths, in table order. */

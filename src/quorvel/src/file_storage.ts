@@ -1,7 +1,7 @@
 // The file storage of a database: finding or creating its file, recovering
 // after an interrupted compaction, appending lines, reading lines back.
 import { readSafeLineBatches, readSafeLines, readStrictLineBatches, readStrictLines } from './line_reader';
-import { FileIo, type FileSystemIo } from './io/file_system';
+import { FileIo, FileSystemException, type FileSystemIo } from './io/file_system';
 
 /** What the database object needs of its file. */
 export interface DatabaseStorage {
@@ -15,6 +15,11 @@ export interface DatabaseStorage {
   findOrCreate(): Promise<void>;
   /** Deletes the file when it exists; failures are ignored. */
   delete(): Promise<void>;
+  /**
+   * Makes the file exist and hold nothing: deleted and created again, or,
+   * when it cannot be deleted, cut to nothing; fails when neither works.
+   */
+  recreateEmpty(): Promise<void>;
   /** Renames the temporary file over the database file: true when there was one, false otherwise. */
   tmpRecover(): Promise<boolean>;
   /** The lines, strict: fails with FormatError at the first line that is not UTF-8. */
@@ -28,8 +33,8 @@ export interface DatabaseStorage {
   /**
    * Appends each line and an LF with one open and close of the file (an
    * empty list still creates a missing file). After a failed or torn
-   * append, the next one starts on a fresh line. A temporary storage makes
-   * its appends durable (sync) before completing.
+   * append, the next one starts on a fresh line. A temporary or durable
+   * storage makes its appends durable (sync) before completing.
    */
   appendLines(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
@@ -45,15 +50,14 @@ export interface DatabaseStorage {
   /** Moves the database file to `newPath` (same file system), keeping its bytes. */
   renameAside(newPath: string): Promise<void>;
   /**
-   * Keeps the database file's bytes as `<path>.damaged-1`, moving older
-   * copies one number up and dropping the one past `maxDamagedCopies`; moves
-   * the file itself when `move`, else copies it (synced). Answers the path.
+   * Keeps the database file's bytes as `<path>.damaged-<n>`, n the first
+   * free number from 1, unless a copy there already holds the same bytes.
+   * No copy is ever deleted. With `move` the file itself goes (moved, or
+   * deleted when a copy holds its bytes), else it is copied (synced).
+   * Answers the path of the copy that holds the bytes.
    */
   keepAside(move: boolean): Promise<string>;
 }
-
-/** How many damaged files are kept beside the database file. */
-export const maxDamagedCopies = 3;
 
 const encoder = new TextEncoder();
 
@@ -70,10 +74,16 @@ export class FsDatabaseStorage implements DatabaseStorage {
   private lengthBefore: number | null = null;
   private terminatedBefore = false;
 
+  /**
+   * @param isTmp the temporary file of a compaction
+   * @param durable every append is made durable before it completes (a
+   *   temporary storage's always are: the file replaces the database)
+   */
   constructor(
     readonly fs: FileSystemIo,
     path: string,
     readonly isTmp = false,
+    readonly durable = false,
   ) {
     this.path = fs.path.normalize(path);
     this.file = new FileIo(fs, this.path);
@@ -109,6 +119,24 @@ export class FsDatabaseStorage implements DatabaseStorage {
       // Ignored: an absent or undeletable file is what the caller checks next.
     }
     this.forgetEnd();
+  }
+
+  async recreateEmpty(): Promise<void> {
+    await this.delete();
+    await this.findOrCreate();
+    if (await this.isEmpty()) return;
+    // A left-over that could not be deleted: lines written after it would
+    // come back with it when the file is renamed over the database.
+    if (this.fs.truncate === undefined) throw new FileSystemException('Cannot empty file', this.path);
+    await this.fs.truncate(this.path, 0);
+    this.forgetEnd();
+    if (!(await this.isEmpty())) throw new FileSystemException('Cannot empty file', this.path);
+  }
+
+  private async isEmpty(): Promise<boolean> {
+    if (this.fs.fileSize !== undefined) return (await this.fs.fileSize(this.path)) === 0;
+    for await (const chunk of this.fs.openRead(this.path)) if (chunk.length > 0) return false;
+    return true;
   }
 
   async tmpRecover(): Promise<boolean> {
@@ -163,7 +191,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       this.lengthBefore = this.knownLength;
     }
     this.knownLength = null;
-    await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp });
+    await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp || this.durable });
     this.endsWithTerminator = data.length > 0 || !freshLine;
     // A fresh-line append may have written an LF first: length unknown.
     if (this.lengthBefore !== null && !freshLine) this.knownLength = this.lengthBefore + data.length;
@@ -201,12 +229,16 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async keepAside(move: boolean): Promise<string> {
-    const slot = (i: number) => `${this.path}.damaged-${i}`;
-    if (await this.fs.isFile(slot(maxDamagedCopies))) await this.fs.deleteFile(slot(maxDamagedCopies));
-    for (let i = maxDamagedCopies - 1; i >= 1; i--) {
-      if (await this.fs.isFile(slot(i))) await this.fs.rename(slot(i), slot(i + 1));
+    let n = 1;
+    for (; await this.fs.isFile(this.damagedPath(n)); n++) {
+      if (!(await this.sameBytesAs(this.damagedPath(n)))) continue;
+      if (move) {
+        await this.fs.deleteFile(this.path);
+        this.forgetEnd();
+      }
+      return this.damagedPath(n);
     }
-    const to = slot(1);
+    const to = this.damagedPath(n);
     if (move) {
       await this.renameAside(to);
       return to;
@@ -217,7 +249,52 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return to;
   }
 
+  private damagedPath(n: number): string {
+    return `${this.path}.damaged-${n}`;
+  }
+
+  private async sameBytesAs(other: string): Promise<boolean> {
+    const fs = this.fs;
+    if (fs.fileSize !== undefined && (await fs.fileSize(other)) !== (await fs.fileSize(this.path))) return false;
+    return sameBytes(fs.openRead(this.path), fs.openRead(other));
+  }
+
   toString(): string {
     return `{file: ${this.file.toString()}, fs: io${this.isTmp ? ', tmp: true' : ''}}`;
+  }
+}
+
+/** True when two chunk streams hold the same bytes, whatever their chunk sizes. */
+async function sameBytes(a: AsyncIterable<Uint8Array>, b: AsyncIterable<Uint8Array>): Promise<boolean> {
+  const ia = a[Symbol.asyncIterator]();
+  const ib = b[Symbol.asyncIterator]();
+  let ca: Uint8Array = new Uint8Array(0);
+  let cb: Uint8Array = new Uint8Array(0);
+  let endA = false;
+  let endB = false;
+  try {
+    for (;;) {
+      if (ca.length === 0 && !endA) {
+        const r = await ia.next();
+        if (r.done) endA = true;
+        else ca = r.value;
+        continue;
+      }
+      if (cb.length === 0 && !endB) {
+        const r = await ib.next();
+        if (r.done) endB = true;
+        else cb = r.value;
+        continue;
+      }
+      // Here an empty side has ended.
+      if (ca.length === 0 || cb.length === 0) return ca.length === cb.length;
+      const len = Math.min(ca.length, cb.length);
+      for (let i = 0; i < len; i++) if (ca[i] !== cb[i]) return false;
+      ca = ca.subarray(len);
+      cb = cb.subarray(len);
+    }
+  } finally {
+    await ia.return?.();
+    await ib.return?.();
   }
 }

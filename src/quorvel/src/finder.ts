@@ -31,7 +31,7 @@ const valueField = '_value';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -67,7 +67,7 @@ function fieldReader(field: string): (record: RecordLike) => unknown {
     return (r) => {
       const v = r.rawValue;
       if (v instanceof Map) {
-        const x = v.get(field);
+        const x: unknown = v.get(field);
         return x === undefined ? null : x;
       }
       if (isPlainObject(v)) {
@@ -112,6 +112,7 @@ export function safeCompare(v: unknown, w: unknown): number | null {
 
 export abstract class Filter {
   abstract matchesRecord(record: RecordLike): boolean;
+  abstract toString(): string;
 
   static and(filters: Filter[]): Filter {
     return new QuorvelCompositeFilter([...filters]);
@@ -224,7 +225,7 @@ export class QuorvelEqualsFilter extends Filter {
     }
     const v = record.rawValue;
     if (this.simple && v instanceof Map) {
-      const x = v.get(this.parts[0]);
+      const x: unknown = v.get(this.parts[0]);
       if (typeof x === 'number' && typeof w === 'number') return x === w;
       if (!Array.isArray(x)) return valuesAreEquals(x ?? null, w);
     } else if (this.simple && isPlainObject(v)) {

@@ -20,7 +20,10 @@ let nodeFs: Promise<FileSystemIo> | null = null;
 export function nodeFileSystem(): Promise<FileSystemIo> {
   // Specifiers the bundler cannot follow: a browser build gets no Node chunks at all.
   const nodeModules = ['./io/node_file_system', './node_held_appends'];
-  nodeFs ??= Promise.all([import(/* @vite-ignore */ nodeModules[0]), import(/* @vite-ignore */ nodeModules[1])]).then(
+  nodeFs ??= Promise.all([
+    import(/* @vite-ignore */ nodeModules[0]) as Promise<typeof import('./io/node_file_system')>,
+    import(/* @vite-ignore */ nodeModules[1]) as Promise<typeof import('./node_held_appends')>,
+  ]).then(
     ([{ nodeFileSystemIo }, { HeldAppendFileSystemIo }]) => new HeldAppendFileSystemIo(nodeFileSystemIo) as FileSystemIo,
   );
   return nodeFs;

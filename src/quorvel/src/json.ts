@@ -58,9 +58,9 @@ function write(v: unknown, depth: number): string {
       }
       if (v instanceof ImmutableMap) return writeEntries(v.source.entries(), depth);
       if (v instanceof ImmutableList) return writeArray(v.source, depth);
-      const proto = Object.getPrototypeOf(v);
+      const proto: unknown = Object.getPrototypeOf(v);
       if (proto === Object.prototype || proto === null) return writeEntries(Object.entries(v), depth);
-      throw new JsonUnsupportedObjectError(v, `${(v as object).constructor?.name ?? 'object'} is not a JSON value`);
+      throw new JsonUnsupportedObjectError(v, `${v.constructor?.name ?? 'object'} is not a JSON value`);
     }
     default:
       throw new JsonUnsupportedObjectError(v, `${typeof v} is not a JSON value`);

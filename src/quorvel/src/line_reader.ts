@@ -12,12 +12,45 @@ import { FormatError } from './errors';
 const LF = 10;
 const CR = 13;
 
-function concat(a: Uint8Array | null, b: Uint8Array): Uint8Array {
-  if (a === null || a.length === 0) return b.slice();
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
+/**
+ * The start of a line that has not ended yet: the chunk parts it spans,
+ * joined once when the line ends, so a long line costs linear time
+ * instead of a copy of everything so far for every chunk.
+ */
+class PendingLine {
+  private parts: Uint8Array[] = [];
+  length = 0;
+
+  get empty(): boolean {
+    return this.length === 0;
+  }
+
+  /** Keeps a copy: a chunk's buffer is the reader's to reuse. */
+  add(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.parts.push(bytes.slice());
+    this.length += bytes.length;
+  }
+
+  /** The pending bytes followed by `tail`, and the line emptied. */
+  take(tail: Uint8Array = new Uint8Array(0)): Uint8Array {
+    const parts = this.parts;
+    let out: Uint8Array;
+    if (parts.length === 0) out = tail;
+    else if (parts.length === 1 && tail.length === 0) out = parts[0];
+    else {
+      out = new Uint8Array(this.length + tail.length);
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.length;
+      }
+      out.set(tail, at);
+    }
+    this.parts = [];
+    this.length = 0;
+    return out;
+  }
 }
 
 function newDecoder(): TextDecoder {
@@ -65,7 +98,7 @@ async function* flatten(batches: AsyncIterable<readonly string[]>): AsyncGenerat
 
 async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): AsyncGenerator<readonly string[]> {
   const decoder = newDecoder();
-  let pending: Uint8Array | null = null;
+  const pending = new PendingLine();
   // The previous complete region ended with CR: an LF opening the next chunk belongs to it.
   let skipLF = false;
   let first = true;
@@ -84,13 +117,13 @@ async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): 
     let last = chunk.length - 1;
     while (last >= start && chunk[last] !== LF && chunk[last] !== CR) last--;
     if (last < start) {
-      if (start < chunk.length) pending = concat(pending, chunk.subarray(start));
+      pending.add(chunk.subarray(start));
       offset += chunk.length;
       continue;
     }
-    const region: Uint8Array = pending !== null ? concat(pending, chunk.subarray(start, last + 1)) : chunk.subarray(start, last + 1);
-    const regionOffset = offset + start - (pending?.length ?? 0);
-    pending = last + 1 < chunk.length ? chunk.slice(last + 1) : null;
+    const regionOffset = offset + start - pending.length;
+    const region = pending.take(chunk.subarray(start, last + 1));
+    pending.add(chunk.subarray(last + 1));
     skipLF = chunk[last] === CR;
     offset += chunk.length;
     if (strict) {
@@ -111,10 +144,11 @@ async function* splitLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): 
       if (lines.length > 0) yield lines;
     }
   }
-  if (pending !== null && pending.length > 0) {
-    const text = decodeOrNull(decoder, pending);
+  if (!pending.empty) {
+    const at = offset - pending.length;
+    const text = decodeOrNull(decoder, pending.take());
     if (text !== null) yield [text];
-    else if (strict) throw new FormatError('Invalid UTF-8 byte sequence', offset - pending.length);
+    else if (strict) throw new FormatError('Invalid UTF-8 byte sequence', at);
   }
 }
 

@@ -64,6 +64,6 @@ export type { DatabaseStorage } from './file_storage';
 export type { FileSystemIo } from './io/file_system';
 
 /** The file storage of a database at `path` on the file system. */
-export function newStorage(fs: FileSystemIo, path: string): DatabaseStorage {
-  return new FsDatabaseStorage(fs, path);
+export function newStorage(fs: FileSystemIo, path: string, durable = false): DatabaseStorage {
+  return new FsDatabaseStorage(fs, path, false, durable);
 }

@@ -90,7 +90,7 @@ describe('lines a compaction writes again as read', () => {
 
 describe('caller values copied as plain data', () => {
   const reading = { id: 1735000000000, sys: 120, tags: [{ id: 2, value: 'Left' }] };
-  const proto = JSON.parse('{"__proto__":1}');
+  const proto: unknown = JSON.parse('{"__proto__":1}');
   it.each<[string, unknown, boolean]>([
     ['a reading', reading, true],
     ['a fraction, booleans, null, non-ASCII, a lone surrogate', { w: 22.5, b: [true, false, null], t: 'café \ud800"' }, true],

@@ -41,7 +41,7 @@ export function nativeRecordRow(line: string): NativeRow | null {
   if (line.indexOf('\\') >= 0 || line.indexOf('.') >= 0 || line.indexOf('@') >= 0 || digitThenLetterOrQuote.test(line)) return null;
   let o: Record<string, unknown>;
   try {
-    o = JSON.parse(line);
+    o = JSON.parse(line) as Record<string, unknown>;
   } catch {
     return null;
   }
@@ -180,7 +180,7 @@ function copy(v: unknown, depth: number): unknown {
         for (let i = 0; i < v.length; i++) out.push(copy(v[i], depth + 1));
         return out;
       }
-      const proto = Object.getPrototypeOf(v);
+      const proto: unknown = Object.getPrototypeOf(v);
       if (proto !== Object.prototype && proto !== null) throw notPlain;
       const o = v as Record<string, unknown>;
       const keys = Object.keys(o);

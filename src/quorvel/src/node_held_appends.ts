@@ -113,8 +113,10 @@ export class HeldAppendFileSystemIo implements FileSystemIo {
       throw wrap(e, 'Cannot open file', path);
     }
     try {
-      if (data.length <= directWriteBytes && !options.freshLine && !options.sync) {
+      if (data.length <= directWriteBytes && !options.freshLine) {
         for (let off = 0; off < data.length; ) off += writeSync(fh.fd, data, off, data.length - off);
+        // The flush to disk takes milliseconds: off the event loop.
+        if (options.sync) await fh.sync();
       } else {
         await appendToHandle(fh, data, options);
       }

@@ -3,7 +3,7 @@
 const alphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 let lastTime: number | null = null;
-const counter: number[] = new Array(12).fill(0);
+const counter: number[] = new Array<number>(12).fill(0);
 
 function random64(): number {
   const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
@@ -24,7 +24,7 @@ export const PushIdGenerator = {
     const repeat = now === lastTime;
     lastTime = now;
 
-    const time: string[] = new Array(8);
+    const time: string[] = new Array<string>(8);
     let t = now;
     for (let i = 7; i >= 0; i--) {
       time[i] = alphabet.charAt(((t % 64) + 64) % 64);

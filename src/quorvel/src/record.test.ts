@@ -121,6 +121,6 @@ describe('records and snapshots', () => {
     const [s] = immutableListToSnapshots<number, ImmutableMap>([r]);
     const deleted = ImmutableQuorvelRecord.noValue(r.ref);
     expect(deleted.rawValue).toBeNull();
-    expect((s.value as ImmutableMap).get('v')).toBe(1);
+    expect(s.value.get('v')).toBe(1);
   });
 });

@@ -50,7 +50,7 @@ function rawFieldOf(key: unknown, view: () => unknown, raw: unknown, field: stri
 export class ImmutableQuorvelRecord {
   readonly deleted: boolean;
   readonly revision: number;
-  readonly ref: RecordRef<any, any>;
+  readonly ref: RecordRef<unknown, unknown>;
   private stored: unknown;
   /** @internal The value's JSON text, when made at the call that stored it; never changed after. */
   encodedValue: string | undefined = undefined;
@@ -62,7 +62,7 @@ export class ImmutableQuorvelRecord {
   private line: string | undefined = undefined;
 
   /** A record holding `value`; a non-deletion with a null value fails with ArgumentError. */
-  constructor(ref: RecordRef<any, any>, value: unknown, deleted = false) {
+  constructor(ref: RecordRef<unknown, unknown>, value: unknown, deleted = false) {
     this.deleted = deleted;
     this.revision = ++revisionCounter;
     this.ref = ref;
@@ -81,7 +81,7 @@ export class ImmutableQuorvelRecord {
    * not build them for records nobody reads before they are superseded.
    * The tree becomes the record's own.
    */
-  static fromJsonTree(ref: RecordRef<any, any>, tree: unknown, line?: string): ImmutableQuorvelRecord {
+  static fromJsonTree(ref: RecordRef<unknown, unknown>, tree: unknown, line?: string): ImmutableQuorvelRecord {
     if (tree === null || typeof tree !== 'object') return new ImmutableQuorvelRecord(ref, tree === 0 ? 0 : tree);
     const r = new ImmutableQuorvelRecord(ref, noValueYet);
     r.tree = tree;
@@ -90,7 +90,7 @@ export class ImmutableQuorvelRecord {
   }
 
   /** A record over plain JSON data (`plainCopy`), its maps built now; the tree becomes the record's own. */
-  static fromPlainTree(ref: RecordRef<any, any>, tree: unknown): ImmutableQuorvelRecord {
+  static fromPlainTree(ref: RecordRef<unknown, unknown>, tree: unknown): ImmutableQuorvelRecord {
     return new ImmutableQuorvelRecord(ref, mapsOfTree(tree));
   }
 
@@ -143,7 +143,7 @@ export class ImmutableQuorvelRecord {
   }
 
   /** A deletion record of the reference. */
-  static noValue(ref: RecordRef<any, any>): ImmutableQuorvelRecord {
+  static noValue(ref: RecordRef<unknown, unknown>): ImmutableQuorvelRecord {
     return new ImmutableQuorvelRecord(ref, null, true);
   }
 
@@ -155,7 +155,7 @@ export class ImmutableQuorvelRecord {
   static fromDatabaseRowMap(map: unknown): ImmutableQuorvelRecord {
     const store = mapGet(map, 'store');
     if (store !== null && typeof store !== 'string') throw new TypeError(`type '${typeof store}' is not a subtype of type 'String?' in type cast`);
-    const storeRef = new StoreRef<any, any>(store === null ? mainStoreName : store);
+    const storeRef = new StoreRef<unknown, unknown>(store === null ? mainStoreName : store);
     const key = mapGet(map, 'key');
     const value = mapGet(map, 'value');
     if (key === null) throw new StateError('Invalid map key in map');
@@ -165,7 +165,7 @@ export class ImmutableQuorvelRecord {
     return new ImmutableQuorvelRecord(ref, value);
   }
 
-  get key(): any {
+  get key(): unknown {
     return this.ref.key;
   }
 
@@ -242,7 +242,7 @@ function mapsOfTree(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v === 0 ? 0 : v;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
-      const x = v[i];
+      const x: unknown = v[i];
       v[i] = x !== null && typeof x === 'object' ? mapsOfTree(x) : x === 0 ? 0 : x;
     }
     return v;
@@ -273,10 +273,10 @@ function hasWideInteger(v: unknown): boolean {
 /** A pending record of the running transaction. */
 export class TxnRecord {
   constructor(readonly record: ImmutableQuorvelRecord) {}
-  get key(): any {
+  get key(): unknown {
     return this.record.key;
   }
-  get ref(): RecordRef<any, any> {
+  get ref(): RecordRef<unknown, unknown> {
     return this.record.ref;
   }
   get deleted(): boolean {
@@ -352,7 +352,7 @@ export class QuorvelRecordSnapshot<K = unknown, V = unknown> implements RecordSn
 }
 
 /** Anything a raw snapshot can wrap: a record, a pending record or a snapshot. */
-export type RawSnapshotSource = ImmutableQuorvelRecord | TxnRecord | QuorvelRecordSnapshot<any, any>;
+export type RawSnapshotSource = ImmutableQuorvelRecord | TxnRecord | QuorvelRecordSnapshot<unknown, unknown>;
 
 /** What filters see of a record: field reads give stored values, without views. */
 export class QuorvelRecordRawSnapshot {

@@ -129,7 +129,7 @@ export class QuorvelStore {
 
   constructor(
     readonly database: StoreHost,
-    readonly ref: StoreRef<any, any>,
+    readonly ref: StoreRef<unknown, unknown>,
   ) {}
 
   get name(): string {
@@ -298,8 +298,8 @@ export class QuorvelStore {
   }
 
   /** Puts a deletion for each live key; answers per key the key or null. */
-  async txnDeleteAll(txn: unknown, keys: readonly unknown[]): Promise<Array<unknown | null>> {
-    const result: Array<unknown | null> = [];
+  async txnDeleteAll(txn: unknown, keys: readonly unknown[]): Promise<unknown[]> {
+    const result: unknown[] = [];
     const deletions: Rec[] = [];
     for (const key of keys) {
       const p = this.cooperate();
@@ -379,7 +379,7 @@ export class QuorvelStore {
     return (await this.txnFindRecords(txn, finder)).map((r) => r.ref.key);
   }
 
-  async txnClear(txn: unknown, finder: Finder | null): Promise<Array<unknown | null>> {
+  async txnClear(txn: unknown, finder: Finder | null): Promise<unknown[]> {
     const keys = await this.txnFindKeys(txn, finder);
     return this.txnDeleteAll(txn, keys);
   }
@@ -545,7 +545,7 @@ async function sortRecords(records: Rec[], keys: readonly unknown[], fields: rea
   };
   const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKeys(keys[a], keys[b]);
   const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKeys(keys[a], keys[b]);
-  const rows: number[] = new Array(n);
+  const rows: number[] = new Array<number>(n);
   for (let i = 0; i < n; i++) rows[i] = i;
   // Records come in key order, and a history's times mostly grow with the
   // key: the rows are then in order already, or in the reverse order of the

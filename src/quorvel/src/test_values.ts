@@ -79,6 +79,7 @@ export function typedText(v: unknown): string {
   if (v instanceof QuorvelBlob) return `b${v.toBase64()}`;
   if (Array.isArray(v)) return `[${v.map(typedText).join(',')}]`;
   if (v instanceof Map) return `{${[...v].map(([k, x]) => `${JSON.stringify(k)}:${typedText(x)}`).join(',')}}`;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value is shown as the platform writes it
   return `?${String(v)}`;
 }
 
@@ -92,6 +93,7 @@ export function kindsOf(v: unknown, into = new Set<string>(), depth = 0): Set<st
   else if (typeof v === 'string') {
     into.add('text');
     if (/[\ud800-\udbff]/.test(v)) into.add('astral');
+    // eslint-disable-next-line no-control-regex -- the characters JSON must escape
     if (/["\\\u0000-\u001f]/.test(v)) into.add('escape');
   } else if (v instanceof Timestamp) into.add('timestamp');
   else if (v instanceof QuorvelBlob) into.add('blob');

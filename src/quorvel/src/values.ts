@@ -81,7 +81,7 @@ export function doubleText(n: number): string {
 export type ValueMap = Map<string, unknown>;
 
 function isPlainObject(v: object): v is Record<string, unknown> {
-  const p = Object.getPrototypeOf(v);
+  const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
 
@@ -99,7 +99,7 @@ export function isValueList(v: unknown): boolean {
 /** The entry of a map-like value (Map, ImmutableMap, plain object); null when absent. Not wrapped. */
 export function mapGet(map: unknown, key: string): unknown {
   if (map instanceof Map) {
-    const v = map.get(key);
+    const v: unknown = map.get(key);
     return v === undefined ? null : v;
   }
   if (map instanceof ImmutableMap) {
@@ -107,7 +107,7 @@ export function mapGet(map: unknown, key: string): unknown {
     return v === undefined ? null : v;
   }
   if (map !== null && typeof map === 'object' && isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, key)) {
-    const v = (map as Record<string, unknown>)[key];
+    const v = map[key];
     return v === undefined ? null : v;
   }
   return null;
@@ -186,10 +186,10 @@ export class ImmutableMap implements ReadonlyMap<string, unknown> {
     return this.source.keys();
   }
   values(): MapIterator<unknown> {
-    return new ViewValues(this.source.values(), this.#stored) as unknown as MapIterator<unknown>;
+    return new ViewValues(this.source.values(), this.#stored);
   }
   entries(): MapIterator<[string, unknown]> {
-    return new ViewEntries(this.source.entries(), this.#stored) as unknown as MapIterator<[string, unknown]>;
+    return new ViewEntries(this.source.entries(), this.#stored);
   }
   [Symbol.iterator](): MapIterator<[string, unknown]> {
     return this.entries();
@@ -397,7 +397,7 @@ export function cloneValue(v: unknown): unknown {
   if (v instanceof Timestamp || v instanceof QuorvelBlob || v instanceof QuorvelFloat) return v;
   if (isPlainObject(v)) {
     const out = new Map<string, unknown>();
-    for (const k of Object.keys(v)) out.set(k, cloneValue((v as Record<string, unknown>)[k]));
+    for (const k of Object.keys(v)) out.set(k, cloneValue(v[k]));
     return out;
   }
   if (typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function' && !ArrayBuffer.isView(v)) {
@@ -414,7 +414,7 @@ export function cloneValueOrNull(v: unknown): unknown {
 /** A plain-object map as a Map view of its members; every other value unchanged. */
 export function sanitizeValueIfMap(v: unknown): unknown {
   if (v !== null && typeof v === 'object' && !(v instanceof Map) && !(v instanceof ImmutableMap) && isPlainObject(v)) {
-    return toValueMap(v as Record<string, unknown>);
+    return toValueMap(v);
   }
   return v;
 }
@@ -440,7 +440,7 @@ function wrap(v: unknown, stored: boolean): unknown {
   if (Array.isArray(v)) return new ImmutableList(v, mark);
   if (v instanceof ImmutableMap || v instanceof ImmutableList) return v;
   if (v instanceof Timestamp || v instanceof QuorvelBlob || v instanceof QuorvelFloat) return v;
-  if (isPlainObject(v)) return new ImmutableMap(v as Record<string, unknown>);
+  if (isPlainObject(v)) return new ImmutableMap(v);
   if (typeof (v as Iterable<unknown>)[Symbol.iterator] === 'function' && !ArrayBuffer.isView(v)) return new ImmutableList(v as Iterable<unknown>);
   return v;
 }
@@ -675,9 +675,11 @@ export function valueToString(v: unknown): string {
         for (const [k, x] of mapEntries(v)) parts.push(`${valueToString(k)}: ${valueToString(x)}`);
         return `{${parts.join(', ')}}`;
       }
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- timestamps and blobs bring their own text
       return String(v);
     }
     default:
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the remaining primitives
       return String(v);
   }
 }
@@ -700,7 +702,7 @@ export function runtimeTypeName(v: unknown): string {
       if (Array.isArray(v)) return 'List';
       if (v instanceof Map) return 'Map';
       if (isPlainObject(v)) return 'Map';
-      return (v as object).constructor?.name ?? 'Object';
+      return v.constructor?.name ?? 'Object';
     case 'function':
       return 'Function';
     default:

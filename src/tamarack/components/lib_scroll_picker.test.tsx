@@ -141,7 +141,7 @@ describe('LibScrollPicker', () => {
   });
 
   it('names its anchors', () => {
-    expect(SelectedItemAnchor.values.map((a) => `${a}`)).toEqual(['SelectedItemAnchor.START', 'SelectedItemAnchor.MIDDLE', 'SelectedItemAnchor.END']);
+    expect(SelectedItemAnchor.values.map((a) => String(a))).toEqual(['SelectedItemAnchor.START', 'SelectedItemAnchor.MIDDLE', 'SelectedItemAnchor.END']);
     expect(SelectedItemAnchor.values.map((a) => a.index)).toEqual([0, 1, 2]);
   });
 });

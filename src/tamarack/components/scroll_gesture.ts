@@ -22,6 +22,7 @@ const DRAG_SLOP = 4;
 export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () => ScrollDriver | null, opts: ScrollGestureOptions): void {
   // Options are read at event time, so callers may pass fresh closures each render.
   const latest = useRef(opts);
+  // eslint-disable-next-line react-hooks/refs -- read at event time: the handlers of the last render run
   latest.current = opts;
   useEffect(() => {
     const el = ref.current;

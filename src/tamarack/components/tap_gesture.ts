@@ -34,6 +34,7 @@ interface Press {
 
 export function useTap(handlers: TapHandlers): TapProps {
   const latest = useRef(handlers);
+  // eslint-disable-next-line react-hooks/refs -- read at event time: the handlers of the last render run
   latest.current = handlers;
   const press = useRef<Press | null>(null);
   const tapped = useRef(false);

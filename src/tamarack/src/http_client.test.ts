@@ -149,6 +149,7 @@ describe('token state', () => {
 
   it.each([
     ['a non-200 answer that looks like a token', loginAnswer('evil', 500), 'HttpStatusError' as const],
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the cast is what types the handler's parameters
     ['a 200 answer without a token', ((_q, res) => res.end('<html>maintenance</html>')) as Handler, 'no token' as const],
     ['a 200 answer with an empty token', loginAnswer(''), 'no token' as const],
   ])('refuses %s: the request goes out with an empty token and logs in again next time', async (_label, handler, kind) => {
@@ -196,7 +197,7 @@ describe('requests', () => {
     expect(res.body).toBe('{"data":{}}');
     const timing = events.find((e) => e.name === 'request_timing')!;
     expect(timing.params.value).toBe('/');
-    expect(Number.isInteger(JSON.parse(timing.params.dataset).duration)).toBe(true);
+    expect(Number.isInteger((JSON.parse(timing.params.dataset) as { duration: unknown }).duration)).toBe(true);
   });
 
   it('replaces the token from set-token for every later request and stores it', async () => {

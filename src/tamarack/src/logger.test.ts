@@ -111,7 +111,7 @@ describe('WebLogChannel', () => {
     const ch = new WebLogChannel({
       allowInsecure: false,
       fetch: async (url, init) => {
-        posted.push({ url, body: String(init.body) });
+        posted.push({ url, body: String(init.body as string) });
         return new Response(null, { status: 200 });
       },
     });
@@ -140,7 +140,7 @@ describe('PageObserver', () => {
   const A = { name: '/tab' };
   const B = { name: '/tab/record' };
   const seen = () =>
-    logs().map((l) => [l.name, l.value, ...(l.dataset ? [JSON.parse(l.dataset).duration] : [])]);
+    logs().map((l) => [l.name, l.value, ...(l.dataset ? [(JSON.parse(l.dataset) as { duration: unknown }).duration] : [])]);
 
   beforeEach(() => {
     clock = 1_000_000;

@@ -45,6 +45,7 @@ describe('rpx and MediaContext', () => {
 describe('Device', () => {
   const facts = () => {
     let packageReads = 0;
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the device facts; not a React hook
     Device.useSource({
       localeName: () => 'en_US',
       packageInfo: async () => {

@@ -7,7 +7,6 @@ import { debugLog } from '../../debug';
 import { preferences } from '../../platform/preferences';
 import { Logger } from './logger';
 
-const DAY_MS = 86_400_000;
 const INT32_MAX = 2 ** 31 - 1;
 /** setTimeout's longest delay; longer waits are re-armed in steps. */
 const MAX_TIMER_MS = INT32_MAX;
@@ -118,7 +117,7 @@ export class LibNotificationItem {
       body: text('body'),
       isSpecial: m.isSpecial,
       weekday: checkWeekday(int('weekday')),
-      isOn: (m.isOn as boolean | null | undefined) ?? undefined,
+      isOn: m.isOn ?? undefined,
     });
   }
 }

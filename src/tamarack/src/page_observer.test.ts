@@ -15,7 +15,7 @@ beforeEach(() => {
     async invokeMethod(method, args) {
       if (method !== 'addLog') return null;
       const p = args as Record<string, string>;
-      sent.push(p.dataset ? [p.name, p.value, JSON.parse(p.dataset).duration] : [p.name, p.value]);
+      sent.push(p.dataset ? [p.name, p.value, (JSON.parse(p.dataset) as { duration: number }).duration] : [p.name, p.value]);
       return null;
     },
   });

@@ -151,14 +151,14 @@ export function valueAt(prop: Property | undefined, frame: number): unknown {
 
 function num(prop: Property | undefined, frame: number, fallback: number): number {
   const v = valueAt(prop, frame);
-  const n = Array.isArray(v) ? v[0] : v;
+  const n: unknown = Array.isArray(v) ? v[0] : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
 }
 
 function vec(prop: Property | undefined, frame: number, fallback: Vec): Vec {
   const v = valueAt(prop, frame);
   if (!Array.isArray(v)) return fallback;
-  return fallback.map((f, n) => (typeof v[n] === 'number' ? (v[n] as number) : f));
+  return fallback.map((f, n) => (typeof v[n] === 'number' ? v[n] : f));
 }
 
 // ---- transforms: [a, b, c, d, e, f], x' = a·x + c·y + e, y' = b·x + d·y + f

@@ -2,7 +2,7 @@
 // that write straight into the entry controller, and on the blood-pressure
 // screen the tags link that opens the tag dialog.
 import { observer } from 'mobx-react-lite';
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { CustomUI } from '../../helper/ui';
 import { useTap } from '../../tamarack/components/tap_gesture';
@@ -92,10 +92,9 @@ const Header = observer(function Header({ ctrl, showTags }: { ctrl: DateAndNoteV
  */
 function DateAndNoteViewImpl<T extends DateAndNoteViewCtrl>({ ctrl, showTags, scheduler }: DateAndNoteViewProps<T>) {
   // Bounds and start are taken once, at the first build.
-  const first = useRef<{ start: Date; now: Date } | null>(null);
-  if (first.current === null) first.current = { start: ctrl.updateDateTime, now: new Date() };
-  const { start, now } = first.current;
+  const [{ start, now }] = useState(() => ({ start: ctrl.updateDateTime, now: new Date() }));
   const ctrlRef = useRef(ctrl);
+  // eslint-disable-next-line react-hooks/refs -- read when a wheel turns: the controller of the last render
   ctrlRef.current = ctrl;
 
   const wheel = {

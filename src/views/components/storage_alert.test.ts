@@ -16,6 +16,7 @@ describe('storage warnings', () => {
     ['en', () => tellStorageTrouble(StorageTrouble.busy), 'Orvinda is open in another tab. Close it there, then reload this page to see and save your readings.'],
     ['de', () => tellStorageTrouble(StorageTrouble.unopened), 'Ihre Messwerte konnten nicht geöffnet werden, daher kann gerade nichts gespeichert werden. Bitte laden Sie die Seite neu.'],
     ['fr', () => tellStorageTrouble(StorageTrouble.keptAside), 'Une partie de vos données enregistrées était illisible et a été mise de côté. Les mesures lisibles sont affichées.'],
+    ['pt', () => tellStorageTrouble(StorageTrouble.keptAsideWhole), 'Não foi possível ler seus registros salvos. Eles foram separados sem alterações e o Orvinda recomeça sem registros.'],
     ['ko', tellNotSaved, '기록이 저장되지 않았습니다. 다시 시도해 주세요.'],
     ['zh', tellNotDeleted, '记录未删除，请重试。'],
   ])('in %s, a warning bar with the language\'s text', async (code, tell, text) => {

@@ -13,6 +13,8 @@ export function storageTroubleText(trouble: StorageTrouble): string {
       return S.current.storage_open_failed;
     case StorageTrouble.keptAside:
       return S.current.storage_kept_aside;
+    case StorageTrouble.keptAsideWhole:
+      return S.current.storage_kept_aside_all;
   }
 }
 

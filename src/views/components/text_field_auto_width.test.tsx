@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { S } from '../../generated/l10n';
 import { HeightUnit } from '../../model/bmi';
 import { BloodSugarUnit } from '../../model/sugar';
-import type { TextEnum } from '../../model/text_enum';
 import { registry } from '../../platform/registry';
 import { BMIPageController } from '../controller/bmi_page_controller';
 import { FocusNode, TextFieldAutoWidth, UNIT_RESET_MS, type TextFieldAutoWidthProps } from './text_field_auto_width';
@@ -32,7 +31,7 @@ function sugarField(over: Partial<TextFieldAutoWidthProps> = {}) {
   const node = new FocusNode();
   const props: TextFieldAutoWidthProps = { maxLength: 6, decimals: 1, min: 18, max: 630, value: mg, unit: BloodSugarUnit.mgdL, suffix: '', nextFocus: false, focusNode: node, testId: 'f', ...over };
   const view = render(<TextFieldAutoWidth {...props} />);
-  const input = screen.getByTestId('f-input') as HTMLInputElement;
+  const input = screen.getByTestId<HTMLInputElement>('f-input');
   return { mg, node, input, view, props };
 }
 
@@ -85,11 +84,11 @@ describe('TextFieldAutoWidth completion', () => {
     const node = new FocusNode();
     render(
       <div data-route="/x">
-        <TextFieldAutoWidth testId="w" maxLength={6} decimals={2} min={0.01} max={550} value={lb} unit={{ index: 0, name: 'lb', text: 'lb' } as TextEnum} suffix="" nextFocus focusNode={node} />
+        <TextFieldAutoWidth testId="w" maxLength={6} decimals={2} min={0.01} max={550} value={lb} unit={{ index: 0, name: 'lb', text: 'lb' }} suffix="" nextFocus focusNode={node} />
         <input data-testid="next" />
       </div>,
     );
-    const input = screen.getByTestId('w-input') as HTMLInputElement;
+    const input = screen.getByTestId<HTMLInputElement>('w-input');
     type(input, '150');
     enter(input);
     expect(document.activeElement).toBe(screen.getByTestId('next'));
@@ -163,6 +162,14 @@ describe('TextFieldAutoWidth taps and focus', () => {
     expect(document.activeElement).toBe(input);
     expect(node.hasFocus).toBe(true);
   });
+
+  it('the focus node lets go of the input when the field is removed', () => {
+    const { node, input, view } = sugarField();
+    expect(node.element).toBe(input);
+    view.unmount();
+    expect(node.element).toBeNull();
+    expect(node.completePending()).toBe(false);
+  });
 });
 
 describe('TextFieldAutoWidth unit change', () => {
@@ -174,7 +181,7 @@ describe('TextFieldAutoWidth unit change', () => {
       <TextFieldAutoWidth testId="f" maxLength={6} decimals={1} focusNode={node} suffix="" nextFocus={false} unit={unit} value={unit === BloodSugarUnit.mgdL ? mg : mmol} min={unit === BloodSugarUnit.mgdL ? 18 : 1} max={unit === BloodSugarUnit.mgdL ? 630 : 35} />
     );
     const view = render(field(BloodSugarUnit.mgdL));
-    const input = screen.getByTestId('f-input') as HTMLInputElement;
+    const input = screen.getByTestId<HTMLInputElement>('f-input');
     view.rerender(field(BloodSugarUnit.mmolL));
     expect(input.value).toBe('90.0');
     await wait(UNIT_RESET_MS + 20);
@@ -206,7 +213,7 @@ describe('TextFieldAutoWidth feet and inches', () => {
     const node = new FocusNode();
     const ft = { get: () => bmi.ftValue, set: (v: number) => runInAction(() => (bmi.ftValue = v)) };
     render(<TextFieldAutoWidth testId="ft" maxLength={2} decimals={0} min={0} max={10} value={ft} unit={HeightUnit.ft} suffix="'" nextFocus focusNode={node} />);
-    const input = screen.getByTestId('ft-input') as HTMLInputElement;
+    const input = screen.getByTestId<HTMLInputElement>('ft-input');
     type(input, '10');
     enter(input);
     expect(show).toHaveBeenCalledWith(S.current.bmi_height_ft_range, expect.anything());

@@ -1,7 +1,6 @@
 // The large numeric field of the entry screens: as wide as what is typed, an
 // optional unit mark after the digits, and the controller's value written only
 // when an entry is completed and valid. Rules live in numeric_entry.ts.
-import '@fontsource/montserrat/800.css';
 import { runInAction, untracked } from 'mobx';
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { CustomUI } from '../../helper/ui';
@@ -128,11 +127,13 @@ function focusNextInput(el: HTMLInputElement): void {
  */
 export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   const latest = useRef(props);
+  // eslint-disable-next-line react-hooks/refs -- read at event time and by timers: the props of the last render
   latest.current = props;
   const startText = () => {
     const p = latest.current;
     return initText(untracked(() => p.value.get()), p.min, p.max, p.decimals);
   };
+  // eslint-disable-next-line react-hooks/refs -- the initializer reads the props of this render
   const [text, setText] = useState(startText);
   /** What the next completion validates. */
   const changed = useRef(text);
@@ -145,17 +146,21 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
   const input = useRef<HTMLInputElement | null>(null);
   const style = fieldStyle();
 
-  // The screen's focus node points at this input while it is mounted.
+  // The screen's focus node points at this input while it is mounted. The input is kept here:
+  // by the clean-up, React has already cleared the ref of a removed field.
+  /* eslint-disable react-hooks/immutability -- the node is the screen's handle on this field, set here by design; `complete` runs only after render */
   useEffect(() => {
     const node = props.focusNode;
-    node.element = input.current;
+    const element = input.current;
+    node.element = element;
     const pending = () => refused.current || complete();
     node.pending = pending;
     return () => {
-      if (node.element === input.current) node.element = null;
+      if (node.element === element) node.element = null;
       if (node.pending === pending) node.pending = null;
     };
   }, [props.focusNode]);
+  /* eslint-enable react-hooks/immutability */
 
   // Widths are measured in the field's font; measure again once it has loaded.
   const [, setFontEpoch] = useState(0);
@@ -185,7 +190,6 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
       setText(t);
     }, UNIT_RESET_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.unit]);
 
   /** Gives up the focus on purpose: the blur must not be undone. */
@@ -257,7 +261,6 @@ export function TextFieldAutoWidth(props: TextFieldAutoWidthProps) {
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {

@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   // Drain whatever a test left in the one queue.
   act(() => toastQueue.closeAll());
-  act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
+  void act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
   vi.useRealTimers();
 });
 
@@ -40,10 +40,10 @@ describe('ToastHost', () => {
       showT('second');
     });
     expect(screen.getByTestId('toast').style.animation).toContain('orvinda-toast-in 600ms');
-    act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS + TOAST_STAY_MS));
+    void act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS + TOAST_STAY_MS));
     expect(screen.getByTestId('toast').style.animation).toContain('orvinda-toast-out 600ms');
     expect(shownTexts()).toEqual(['first']);
-    act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
+    void act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
     expect(shownTexts()).toEqual(['second']);
   });
 
@@ -56,9 +56,9 @@ describe('ToastHost', () => {
       pointer('pointerDown', bar(), 100, 40);
       pointer('pointerUp', bar(), 102, 41);
     });
-    act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
+    void act(() => vi.advanceTimersByTime(TOAST_SLIDE_MS));
     expect(shownTexts()).toEqual([]);
-    act(() => vi.advanceTimersByTime(10_000));
+    void act(() => vi.advanceTimersByTime(10_000));
     expect(shownTexts()).toEqual([]);
   });
 

@@ -54,7 +54,7 @@ function ToastBar({ message, phase, top }: { message: ToastMessage; phase: Toast
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     start.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY };
     try {
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
     } catch {
       // synthetic pointers (tests) cannot be captured
     }

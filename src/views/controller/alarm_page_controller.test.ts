@@ -21,7 +21,7 @@ function controller(): AlarmPageController {
 }
 
 async function stored(): Promise<Record<string, unknown>[]> {
-  return ((await preferences.getStringList(ALARM_LIST_KEY)) ?? []).map((t) => JSON.parse(t));
+  return ((await preferences.getStringList(ALARM_LIST_KEY)) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
 }
 
 function storedItem(id: number, time: number, isOn: boolean | null = true): string {
@@ -106,7 +106,7 @@ describe('AlarmPageController', () => {
   });
 
   it('skips an unreadable entry but keeps it, and loads an entry without isOn as absent', async () => {
-    const { isOn: _drop, ...noFlag } = JSON.parse(storedItem(12, hm(11, 0)));
+    const { isOn: _drop, ...noFlag } = JSON.parse(storedItem(12, hm(11, 0))) as Record<string, unknown>;
     const broken = '{"id":"x"}';
     await preferences.setStringList(ALARM_LIST_KEY, [storedItem(10, hm(9, 0)), broken, JSON.stringify(noFlag)]);
     const c = controller();
@@ -117,7 +117,7 @@ describe('AlarmPageController', () => {
     const raw = (await preferences.getStringList(ALARM_LIST_KEY))!;
     expect(raw).toHaveLength(4);
     expect(raw).toContain(broken);
-    expect(JSON.parse(raw[2]).isOn).toBeNull();
+    expect((JSON.parse(raw[2]) as { isOn: unknown }).isOn).toBeNull();
   });
 
   it('never overwrites the stored list before it was read', async () => {

@@ -17,7 +17,7 @@ import {
   kgToLb,
   lbToKg,
 } from '../../model/bmi';
-import { mapText, parseMapText, type JsonMap } from '../../model/float_field';
+import { mapText, parseMapText } from '../../model/float_field';
 import { newRecordId } from '../../model/record_id';
 import { preferences } from '../../platform/preferences';
 import { LibDateTime } from '../../tamarack/src/date_time';
@@ -244,7 +244,7 @@ export class BMIPageController implements HistoryCtrl {
     const rows: BMIRecordHistoryViewModel[] = [];
     for (const snap of snapshots) {
       try {
-        const row = new BMIRecordHistoryViewModel(BMIRecord.fromJson(snap.value as JsonMap));
+        const row = new BMIRecordHistoryViewModel(BMIRecord.fromJson(snap.value));
         // Read what the card shows now, so a map that cannot be shown (a stored
         // height of 0 has no level) is skipped here rather than failing the screen.
         void [row.recordLevel, row.values, row.content];

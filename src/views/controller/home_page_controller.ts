@@ -1,7 +1,7 @@
 // State behind the tracker, its chart, the blood-pressure history and the
 // export: every reading timed before the last load, newest first, and the
 // statistics header over them.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../debug';
 import { formatDate } from '../../generated/date_format';
 import { S } from '../../generated/l10n';

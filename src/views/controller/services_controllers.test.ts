@@ -25,6 +25,7 @@ async function useBackend(answer: (url: URL) => Response | Promise<Response>): P
   };
   const client = new HttpClient(transport);
   await client.initialize(new CustomUserToken('t'), { baseUri: 'https://api.example.test', device });
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared client; not a React hook
   HttpClient.useInstance(client);
 }
 

@@ -7,6 +7,7 @@ import { NoSqlManager, findHistory } from '../../helper/no_sql';
 import { BMILevel, BMIRecord, HeightUnit, WeightUnit } from '../../model/bmi';
 import { mapText, parseMapText } from '../../model/float_field';
 import { BloodSugarLevel, BloodSugarRecord, BloodSugarUnit } from '../../model/sugar';
+import { useNodeFolders } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../quorvel';
 import { BloodSugarPageController } from './blood_sugar_page_controller';
@@ -38,12 +39,18 @@ beforeEach(() => {
 /** Each test of the block runs over the real engine on a fresh "data.db" in a temporary folder. */
 function useTemporaryDatabase(): void {
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvinda-h7-'));
+    dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-bmi-controllers-'));
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- points the app's folders at the test's own; not a React hook
+    useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
     db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
     NoSqlManager.useInstance(new NoSqlManager(async () => db));
   });
   afterEach(async () => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
     NoSqlManager.useInstance(null);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- points the app's folders back; not a React hook
+    useNodeFolders(null);
     await rm(dir, { recursive: true, force: true });
   });
 }
@@ -318,16 +325,16 @@ describe('the shared store "bmi"', () => {
       await bmiStore.add(db, new BMIRecord({ id, date: when, dayState: 0, age: 40, gender: 1, m: 1.6, kg: 60, wUnit: 1, hUnit: 1 }).toJson());
     }
     await Promise.all([sugar.fetchHist(), bmi.fetchHist()]);
-    expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([13, 12, 11]);
-    expect(bmi.recordList.map((r) => (r.record as BMIRecord).id)).toEqual([22, 21]);
+    expect(sugar.recordList.map((r) => r.record.id)).toEqual([13, 12, 11]);
+    expect(bmi.recordList.map((r) => r.record.id)).toEqual([22, 21]);
     expect(bmi.recordList[0].values).toEqual(['23.5']);
     expect((await findHistory('bmi', 'date')).length).toBe(2);
 
     // A delete by id touches only that reading.
-    sugar.setEditRecord(sugar.recordList[0].record as BloodSugarRecord);
+    sugar.setEditRecord(sugar.recordList[0].record);
     await sugar.delete();
     await settle();
-    expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([12, 11]);
+    expect(sugar.recordList.map((r) => r.record.id)).toEqual([12, 11]);
     expect(await storedTexts()).toHaveLength(5);
   });
 
@@ -340,8 +347,8 @@ describe('the shared store "bmi"', () => {
     const bmi = new BMIPageController();
     await sugar.fetchHist();
     await bmi.fetchHist();
-    expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([2]);
-    expect(bmi.recordList.map((r) => (r.record as BMIRecord).id)).toEqual([4]);
+    expect(sugar.recordList.map((r) => r.record.id)).toEqual([2]);
+    expect(bmi.recordList.map((r) => r.record.id)).toEqual([4]);
   });
 });
 
@@ -362,7 +369,7 @@ describe('overlapping history reloads', () => {
       await sugar.fetchHist();
       releaseOld();
       await older;
-      expect(sugar.recordList.map((r) => (r.record as BloodSugarRecord).id)).toEqual([1, 2]);
+      expect(sugar.recordList.map((r) => r.record.id)).toEqual([1, 2]);
     } finally {
       sharedStore.timeline = real;
     }

@@ -30,6 +30,8 @@ export class FakeOpfs {
   readonly rootNode: DirNode = { kind: 'directory', entries: new Map() };
   /** Changes (creations, removals, writes, truncations, flushes) done so far. */
   changes = 0;
+  /** Flushes of sync access handles done so far. */
+  flushes = 0;
   /** The change that fails; null for none. */
   faultAt: number | null = null;
   /** After the fault, every call fails (the worker is gone) instead of just that one. */
@@ -170,7 +172,7 @@ class FakeFile {
   async getFile(): Promise<{ size: number; arrayBuffer(): Promise<ArrayBuffer>; slice(a: number, b: number): { arrayBuffer(): Promise<ArrayBuffer> } }> {
     this.fs.checkAlive();
     const bytes = this.node.bytes.slice();
-    const buf = (b: Uint8Array) => async () => b.slice().buffer as ArrayBuffer;
+    const buf = (b: Uint8Array) => async () => b.slice().buffer;
     return { size: bytes.length, arrayBuffer: buf(bytes), slice: (a, b) => ({ arrayBuffer: buf(bytes.subarray(a, b)) }) };
   }
 
@@ -218,6 +220,7 @@ class FakeFile {
       flush() {
         live();
         fs.change();
+        fs.flushes++;
       },
       close() {
         open = false;

@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FsDatabaseStorage } from '../file_storage';
 import { defineFileSystemConformance } from './file_system_conformance';
 import { FileSystemException, posixPath } from './file_system';
@@ -18,19 +18,24 @@ defineFileSystemConformance('memory', async () => {
 });
 
 const nodeRoots: string[] = [];
+const heldFileSystems: HeldAppendFileSystemIo[] = [];
 const nodeFs = new NodeFileSystemIo();
 defineFileSystemConformance('node', async () => {
-  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-conformance-'));
   nodeRoots.push(root);
   return { fs: nodeFs, root };
 });
 defineFileSystemConformance('node, appends on held handles', async () => {
-  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-conformance-held-'));
   nodeRoots.push(root);
-  return { fs: new HeldAppendFileSystemIo(nodeFs), root };
+  const fs = new HeldAppendFileSystemIo(nodeFs);
+  heldFileSystems.push(fs);
+  return { fs, root };
 });
-afterAll(async () => {
-  await Promise.all(nodeRoots.map((r) => rm(r, { recursive: true, force: true })));
+// Held handles closed before their folder goes, not left to the garbage collector.
+afterEach(async () => {
+  await Promise.all(heldFileSystems.splice(0).map((fs) => fs.closeAll()));
+  await Promise.all(nodeRoots.splice(0).map((r) => rm(r, { recursive: true, force: true })));
 });
 
 async function lines(it: AsyncIterable<string>): Promise<string[]> {
@@ -61,7 +66,7 @@ describe('file storage under injected faults', () => {
     const seen: string[] = [];
     const err = await (async () => {
       for await (const l of s[reader]()) seen.push(l);
-    })().catch((e) => e);
+    })().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FileSystemException);
     expect(seen).toEqual(['line1']);
   });
@@ -135,6 +140,24 @@ describe('in-memory safe reader across chunks', () => {
       const s = new FsDatabaseStorage(fs, '/f');
       expect(await lines(s.readSafeLines())).toEqual(['é€', '😀x']);
       expect(await lines(s.readLines())).toEqual(['é€', '😀x']);
+    }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('node file names', () => {
+  it('are made durable with their folder when a file is created or renamed', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+    nodeRoots.push(root);
+    const probe = await open(join(root, 'probe'), 'a');
+    const sync = vi.spyOn(Object.getPrototypeOf(probe), 'sync');
+    await probe.close();
+    try {
+      await nodeFs.createFile(join(root, 'a.db'));
+      expect(sync).toHaveBeenCalledTimes(1);
+      await nodeFs.rename(join(root, 'a.db'), join(root, 'b.db'));
+      expect(sync).toHaveBeenCalledTimes(2);
+    } finally {
+      sync.mockRestore();
     }
   });
 });

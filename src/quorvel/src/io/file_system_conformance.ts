@@ -101,7 +101,7 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
       await t.fs.rename(a, b);
       expect(await t.fs.isFile(a)).toBe(false);
       expect(await readAllText(t.fs, b)).toBe('new\n');
-      const err = await t.fs.rename(a, b).catch((e) => e);
+      const err = await t.fs.rename(a, b).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(FileSystemException);
       expect((err as FileSystemException).kind).toBe('notFound');
     });
@@ -250,17 +250,26 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
         expect(await readAllText(t.fs, j(t, 'data.db.broken'))).toBe('broken');
       });
 
-      it('keeps copies aside byte for byte, at most three, the newest as -1', async () => {
+      it('keeps every copy aside byte for byte, and none twice', async () => {
         const t = await setup();
         const s = storage(t, 'data.db');
-        for (const content of ['one', 'two', 'three', new Uint8Array([0xff, 10, 0x66])]) {
+        const contents = ['one', 'two', 'one', 'onf', new Uint8Array([0xff, 10, 0x66])];
+        const kept: string[] = [];
+        for (const content of contents) {
           await put(t.fs, s.path, content);
-          expect(await s.keepAside(false)).toBe(`${s.path}.damaged-1`);
+          kept.push(await s.keepAside(false));
         }
+        expect(kept).toEqual([1, 2, 1, 3, 4].map((n) => `${s.path}.damaged-${n}`));
         expect(await readAllBytes(t.fs, s.path)).toEqual(new Uint8Array([0xff, 10, 0x66]));
-        expect(await readAllBytes(t.fs, `${s.path}.damaged-1`)).toEqual(new Uint8Array([0xff, 10, 0x66]));
-        expect(await readAllText(t.fs, `${s.path}.damaged-3`)).toBe('two');
-        expect(await t.fs.isFile(`${s.path}.damaged-4`)).toBe(false);
+        expect(await readAllText(t.fs, `${s.path}.damaged-1`)).toBe('one');
+        expect(await readAllText(t.fs, `${s.path}.damaged-3`)).toBe('onf');
+        expect(await readAllBytes(t.fs, `${s.path}.damaged-4`)).toEqual(new Uint8Array([0xff, 10, 0x66]));
+        // Moving a file that a copy holds already only removes the file.
+        await put(t.fs, s.path, 'two');
+        expect(await s.keepAside(true)).toBe(`${s.path}.damaged-2`);
+        expect(await s.find()).toBe(false);
+        expect(await t.fs.isFile(`${s.path}.damaged-5`)).toBe(false);
+        expect(await readAllText(t.fs, `${s.path}.damaged-2`)).toBe('two');
       });
 
       it('cuts a file back where it can', async () => {
@@ -277,7 +286,7 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
         // A missing file is a failure, never a new empty file.
         const gone = j(t, 'gone.db');
         for (const op of [() => t.fs.fileSize!(gone), () => t.fs.truncate!(gone, 0)]) {
-          const err = await op().catch((e) => e);
+          const err = await op().catch((e: unknown) => e);
           expect(err).toBeInstanceOf(FileSystemException);
           expect((err as FileSystemException).kind).toBe('notFound');
         }

@@ -217,6 +217,7 @@ export class MemoryFileSystemIo implements FileSystemIo {
 
   openRead(path: string): AsyncIterable<Uint8Array> {
     const p = this.absolute(path);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- inside the iterator, `this` is the iterator
     const self = this;
     return {
       async *[Symbol.asyncIterator]() {

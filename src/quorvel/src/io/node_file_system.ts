@@ -101,6 +101,8 @@ export class NodeFileSystemIo implements FileSystemIo {
     } catch (e) {
       throw wrap(e, 'Cannot create file', path);
     }
+    // A synced append does not make the new name durable: the folder does.
+    await syncDirectory(nodePath.dirname(path));
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -28,7 +28,7 @@ describe('OPFS file system, page side', () => {
     w.emit('message', { data: { id: w.sent[1].id, ok: false, error: { kind: 'notFound', name: 'NotFoundError', message: 'Cannot delete file', path: '/x' } } });
     w.emit('message', { data: { id: w.sent[0].id, ok: true, result: true } });
     expect(await isFile).toBe(true);
-    const err = await del.catch((e) => e);
+    const err = await del.catch((e: FileSystemException) => e);
     expect(err).toBeInstanceOf(FileSystemException);
     expect(String(err)).toBe("PathNotFoundException: Cannot delete file, path = '/x' (OS Error: NotFoundError)");
   });

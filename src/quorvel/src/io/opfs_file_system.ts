@@ -105,6 +105,7 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   openRead(path: string): AsyncIterable<Uint8Array> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- inside the iterator, `this` is the iterator
     const self = this;
     const p = this.absolute(path);
     return {

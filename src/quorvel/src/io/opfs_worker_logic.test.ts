@@ -46,7 +46,7 @@ describe('OPFS rename without move', () => {
     for (let at = 0; ; at++) {
       const opfs = new FakeOpfs(false);
       const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
-      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, note: 'x'.repeat(40) } as never);
+      for (let i = 1; i <= 8; i++) await storeAdd(db, store, { id: i, note: 'x'.repeat(40) });
       for (let i = 1; i <= 3; i++) await storeDelete(db, store, new Finder({ filter: Filter.equals('id', i) }));
       const before = opfs.text(path)!;
       opfs.faultAt = opfs.changes + at;
@@ -62,7 +62,7 @@ describe('OPFS rename without move', () => {
       if (after !== null && after !== before && after !== compacted) shortFiles++;
       const want = live.map((i) => `${i} ${value(i)}`);
       if (!kills && failed) {
-        await storeAdd(db, store, { id: 9 } as never);
+        await storeAdd(db, store, { id: 9 });
         want.push('9 {"id":9}');
       }
       expect(await readings(newPage(opfs)), `fault at change ${at}`).toEqual(want);
@@ -81,12 +81,12 @@ describe('OPFS rename without move', () => {
     for (let at = 0; ; at++) {
       const opfs = new FakeOpfs(false);
       const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
-      for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i } as never);
+      for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i });
       opfs.faultAt = opfs.changes + at;
       opfs.faultKills = false;
       const done = await db
         .transaction(async (txn) => {
-          for (let i = 0; i < 40; i++) await storeAdd(txn, store, { id: 100 + i, note: 'x'.repeat(120) } as never);
+          for (let i = 0; i < 40; i++) await storeAdd(txn, store, { id: 100 + i, note: 'x'.repeat(120) });
         })
         .then(
           () => true,
@@ -108,22 +108,37 @@ describe('OPFS failed append', () => {
   it('is cut back, not rewritten, and the next open finds exactly the acknowledged readings', async () => {
     const opfs = new FakeOpfs(false);
     const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabase(path);
-    for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i } as never);
+    for (let i = 1; i <= 3; i++) await storeAdd(db, store, { id: i });
     const before = opfs.text(path);
     // The commit's write stops half-way: its long first line lands whole.
     opfs.faultAt = opfs.changes;
     opfs.faultKills = false;
     await expect(
       db.transaction(async (txn) => {
-        await storeAdd(txn, store, { id: 4, note: 'x'.repeat(200) } as never);
-        await storeAdd(txn, store, { id: 5 } as never);
+        await storeAdd(txn, store, { id: 4, note: 'x'.repeat(200) });
+        await storeAdd(txn, store, { id: 5 });
       }),
     ).rejects.toThrow('injected fault');
     expect(opfs.faultAt).toBeNull();
     expect(opfs.text(path)).toBe(before);
     expect(opfs.list('/docs')).toEqual(['data.db']);
     expect(db.exportStat.toJson()).toMatchObject({ compactCount: 0 });
-    await storeAdd(db, store, { id: 6 } as never);
+    await storeAdd(db, store, { id: 6 });
     expect(await readings(newPage(opfs))).toEqual(['1 {"id":1}', '2 {"id":2}', '3 {"id":3}', '6 {"id":6}']);
+  });
+});
+
+describe('OPFS durable commits', () => {
+  it.each([
+    ['durable', { durable: true }, 1],
+    ['by default', {}, 0],
+  ])('flush the access handle before the call completes: %s', async (_, options, perAdd) => {
+    const opfs = new FakeOpfs(true);
+    const db = await createDatabaseFactoryIo(newPage(opfs)).openDatabaseWithOptions(path, options);
+    for (let i = 1; i <= 3; i++) {
+      const before = opfs.flushes;
+      await storeAdd(db, store, { id: i });
+      expect(opfs.flushes - before).toBe(perAdd);
+    }
   });
 });

@@ -5,7 +5,6 @@ import { S } from '../../../generated/l10n';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { rpx } from '../../../tamarack/src/media_context';
 import { LibNotification } from '../../../tamarack/src/notification';
 import { ALARM_LIST_KEY, AlarmPageController } from '../../controller/alarm_page_controller';
 import { AlarmPageView } from './alarm_page';
@@ -27,7 +26,7 @@ const item = (id: number, time: number, isOn?: boolean) =>
 
 async function stored(): Promise<{ id: number; time: number; isOn: boolean | null }[]> {
   await registry.tryFind(AlarmPageController)?.whenStored();
-  return ((await preferences.getStringList(ALARM_LIST_KEY)) ?? []).map((t) => JSON.parse(t));
+  return ((await preferences.getStringList(ALARM_LIST_KEY)) ?? []).map((t) => JSON.parse(t) as { id: number; time: number; isOn: boolean | null });
 }
 
 let schedule: ReturnType<typeof vi.spyOn>;
@@ -175,7 +174,7 @@ describe('reminder page', () => {
     await act(async () => void appNavigator.back());
     await settle();
     expect(registry.isRegistered(AlarmPageController)).toBe(false);
-    expect((await preferences.getStringList(ALARM_LIST_KEY))?.map((t) => JSON.parse(t).isOn)).toEqual([true]);
+    expect((await preferences.getStringList(ALARM_LIST_KEY))?.map((t) => (JSON.parse(t) as { isOn: unknown }).isOn)).toEqual([true]);
     await act(async () => void appNavigator.toNamed('/tab/alarm'));
     await settle();
     expect(switches()).toEqual(['true']);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { CustomUI } from '../../../helper/ui';
@@ -13,6 +13,7 @@ import type { DateDialogProps } from '../../components/date_dialog';
 import type { StateWheelDialogProps } from '../../components/state_wheel_dialog';
 import { BMIRecord, DayStateType, GenderType, HeightUnit, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
+import { useNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -44,7 +45,7 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 500, button: 0 });
 }
-const input = (id: string) => screen.getByTestId(`${id}-input`) as HTMLInputElement;
+const input = (id: string) => screen.getByTestId<HTMLInputElement>(`${id}-input`);
 /** Types a whole new text into a field and presses done. */
 function enter(id: string, text: string) {
   const el = input(id);
@@ -75,7 +76,7 @@ const routes: RoutePage[] = [
 let dir: string;
 let db: Database;
 let ctrl: BMIPageController;
-let shown: ReturnType<typeof vi.spyOn>;
+let shown: MockInstance<typeof toastQueue.show>;
 /** The text of the last range message bar, taken off the queue. */
 const lastMessage = () => {
   const calls = shown.mock.calls;
@@ -98,6 +99,7 @@ beforeEach(async () => {
   registry.reset();
   preferences.useBackend();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-bmi-add-'));
+  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
   NoSqlManager.useInstance(new NoSqlManager(async () => db));
   ctrl = registry.put(new BMIPageController(), { permanent: true });
@@ -106,6 +108,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   NoSqlManager.useInstance(null);
+  useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
@@ -306,7 +309,7 @@ describe('editing', () => {
   const record = new BMIRecord({ id: 1718000000000, date: Date.now() - 86_400_000 * 3, dayState: 2, age: 52, gender: 1, m: 1.75, kg: 70, wUnit: 1, hUnit: 1 });
 
   it('shows the record in its units, converts from it, and replaces it under its id', async () => {
-    await intMapStoreFactory.store('bmi').add(db, record.toJson() as never);
+    await intMapStoreFactory.store('bmi').add(db, record.toJson());
     await open('/bmi/history/record', record);
     expect(input('bmi-weight').value).toBe('70.00');
     expect(input('bmi-cm').value).toBe('175.00');

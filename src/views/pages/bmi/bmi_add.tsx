@@ -1,7 +1,6 @@
 // The BMI calculator: weight and height in their units, the date, the part of
 // the day, the age and the gender, all held by the landing's BMIPageController.
 // Calculate stores the measurement and opens the result page above this one.
-import '@fontsource/montserrat/800.css';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -281,6 +280,7 @@ function AgeBox({ ctrl }: { ctrl: BMIPageController }) {
             </div>
           )}
           onSelectedItemChanged={(i) => {
+            // eslint-disable-next-line react-hooks/immutability -- the controller is a MobX store, changed by the screen's events
             ctrl.ageValue = Math.min(AGE_COUNT, Math.max(0, i)) + 1;
           }}
         />
@@ -390,7 +390,7 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
 
   const onCalculate = async () => {
     // An entry out of range is being corrected: its message shows, nothing is stored.
-    if (Object.values(nodes).some((n) => n.completePending())) return;
+    if ((Object.values(nodes) as FocusNode[]).some((n) => n.completePending())) return;
     try {
       await ctrl.save(isEdit);
     } catch (e) {

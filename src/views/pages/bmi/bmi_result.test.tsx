@@ -128,6 +128,6 @@ describe('gauge animation', () => {
 
 it('keeps showing the record it opened with when the recent record changes', () => {
   open(defaults);
-  act(() => runInAction(() => (ctrl.recentRecord = metric(65))));
+  void act(() => runInAction(() => (ctrl.recentRecord = metric(65))));
   expect(text('bmi-result-level')).toBe('Overweight');
 });

@@ -1,6 +1,5 @@
 // The result of the last calculated BMI: the animated gauge, the level, the
 // data line, the weight advice, the date and the table of the eight levels.
-import '@fontsource/montserrat/800.css';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
@@ -16,7 +15,6 @@ import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { BMIPageController } from '../../controller/bmi_page_controller';
 import { GAUGE_START_DELAY_MS, gaugeNumberText, gaugeProgress, gaugeRotate } from './gauge';
 
-const NAVY = 0xff2f3274;
 const ADVICE_RED = 0xffe54559;
 
 /** What the page shows of a record. */

@@ -37,7 +37,7 @@ class FakeHistory implements HistoryCtrl {
 
 function EntryProbe() {
   const args = useRouteArguments();
-  const record = args instanceof RecordPageViewArguments ? args.record : 'no arguments';
+  const record = args instanceof RecordPageViewArguments ? (args.record as unknown) : 'no arguments';
   return <p data-testid="entry">{record === null ? 'new' : JSON.stringify(record)}</p>;
 }
 
@@ -107,7 +107,7 @@ describe('history page', () => {
     expect(cards.map((c) => c.querySelector('[data-part="values"]')?.textContent)).toEqual(['15084', '13084', '11084']);
     await act(async () => tap(cards[1]));
     expect(names()).toEqual(['/tab', '/tab/history', '/tab/history/record']);
-    expect(JSON.parse(screen.getByTestId('entry').textContent ?? '').id).toBe(2);
+    expect((JSON.parse(screen.getByTestId('entry').textContent ?? '') as { id: unknown }).id).toBe(2);
   });
 
   it('a long list builds only the cards near the view, and scrolled to the end shows the oldest reading', async () => {
@@ -193,7 +193,7 @@ describe('record card', () => {
     render(<NavigatorHost routes={tracker} initialRoute="/tab" browserBack={false} />);
     await act(async () => tap(screen.getByTestId('tracker-card')));
     expect(names()).toEqual(['/tab', '/tab/record']);
-    expect(JSON.parse(screen.getByTestId('entry').textContent ?? '').id).toBe(9);
+    expect((JSON.parse(screen.getByTestId('entry').textContent ?? '') as { id: unknown }).id).toBe(9);
   });
 
   it('long detail and hint lines stay on one line with an ellipsis', async () => {

@@ -242,7 +242,7 @@ describe('editing a stored reading', () => {
     const maps = await storedMaps();
     expect(maps).toHaveLength(1);
     expect([mapValue(maps[0], 'id'), mapValue(maps[0], 'dia'), mapValue(maps[0], 'sys')]).toEqual([42, 95, 128]);
-    await vi.waitFor(() => expect(home.recordList.map((v) => (v.record as Record).dia)).toEqual([95]));
+    await vi.waitFor(() => expect(home.recordList.map((v) => v.record.dia)).toEqual([95]));
   });
 
   it('Cancel in the delete confirmation leaves the screen as it was', async () => {

@@ -20,6 +20,7 @@ let ctrl: RecordPageController;
 let startRecord: Record | null = null;
 
 function Entry() {
+  // eslint-disable-next-line react-hooks/globals -- hands the screen's controller to the test
   ctrl = useController(() => new RecordPageController(startRecord));
   return <p>entry</p>;
 }

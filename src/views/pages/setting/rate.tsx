@@ -44,7 +44,7 @@ export function titleAndHint(state: RateState): [string, string] {
 
 /** Star i (1 to 5) in a state. */
 export function starAsset(i: number, state: RateState): string {
-  const suffix = state === RateState.hint && i === 5 ? '_hint' : i <= state ? '_active' : '';
+  const suffix = state === RateState.hint && i === 5 ? '_hint' : i <= (state as number) ? '_active' : '';
   return `settings/icon_star${suffix}.png`;
 }
 
@@ -161,7 +161,7 @@ export const RateDialog = observer(function RateDialog() {
   };
 
   const stars = [1, 2, 3, 4, 5].map((i) => (
-    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i as RateState)} a11y={{ role: 'radio', 'aria-checked': state === i, 'aria-label': String(i) }}>
+    <Tappable key={i} testId={`rate-star-${i}`} onTap={() => setState(i)} a11y={{ role: 'radio', 'aria-checked': (state as number) === i, 'aria-label': String(i) }}>
       {LibImage.img(starAsset(i, state), rpx(48), rpx(48))}
     </Tappable>
   ));

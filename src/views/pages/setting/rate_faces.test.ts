@@ -2,7 +2,9 @@
 // on face 0, which must invite a rating rather than look like a low one.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { difference } from '../../../../scripts/png_encode.mjs';
 
 /** +1 when the mouth curves up (a smile), -1 down (a frown), 0 straight. */
 function mouthCurve(face: number): number {
@@ -25,9 +27,12 @@ describe('rating faces', () => {
     expect(mouthCurve(face)).toBe(curve);
   });
 
-  it('the shipped opening face is rendered from that drawing', () => {
+  it('the shipped opening face is rendered from that drawing', async () => {
     const svg = readFileSync('assets-src/images/settings/icon_rate_state_0.svg', 'utf8');
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: 130 * 3 } }).render().asPng();
-    expect(Buffer.from(png).equals(readFileSync('public/lib/assets/images/settings/icon_rate_state_0.png'))).toBe(true);
+    // The shipped file is re-encoded; every visible pixel is the rendering's.
+    const pixels = (file: Buffer) => sharp(file).ensureAlpha().raw().toBuffer();
+    const shipped = readFileSync('public/lib/assets/images/settings/icon_rate_state_0.png');
+    expect(difference(await pixels(png), await pixels(shipped)).max).toBe(0);
   });
 });

@@ -122,7 +122,7 @@ describe('SettingsPageView', () => {
     const before = Date.now();
     row('export');
     await act(() => vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1)));
-    const file = vi.mocked(shareFile).mock.calls[0]![0];
+    const file = vi.mocked(shareFile).mock.calls[0][0];
     expect(file.mimeType).toBe('text/csv');
     const ms = Number(/^Blood_Pressure_(\d+)\.csv$/.exec(file.name)![1]);
     expect(ms).toBeGreaterThanOrEqual(before);
@@ -139,7 +139,7 @@ describe('SettingsPageView', () => {
   it('with no reading the exported file holds only the header row', async () => {
     row('export');
     await act(() => vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1)));
-    const file = vi.mocked(shareFile).mock.calls[0]![0];
+    const file = vi.mocked(shareFile).mock.calls[0][0];
     expect(await readFile(file.path, 'utf8')).toBe(HEADER);
   });
 

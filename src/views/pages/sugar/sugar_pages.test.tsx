@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapText } from '../../../model/float_field';
 import { BloodSugarRecord, BloodSugarStateType, BloodSugarUnit } from '../../../model/sugar';
+import { useNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -39,7 +40,6 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
 }
-const byId = (id: string) => screen.getByTestId(id);
 /** The element of `id` inside the page on top. */
 function onTop(id: string): HTMLElement {
   const layer = document.querySelector('[data-top="true"]')!;
@@ -78,7 +78,8 @@ beforeEach(async () => {
   preferences.useBackend();
   appNavigator.reset();
   registry.reset();
-  dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-'));
+  dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-pages-'));
+  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
   NoSqlManager.useInstance(new NoSqlManager(async () => db));
   registry.put(new UserController('en'), { permanent: true });
@@ -91,6 +92,7 @@ afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   NoSqlManager.useInstance(null);
+  useNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -109,7 +111,7 @@ async function storedMaps(): Promise<Record<string, unknown>[]> {
 /** A stored reading, as the history would hand it to the entry. */
 async function stored(fields: { value: number; unit: number; state: number }): Promise<BloodSugarRecord> {
   const record = new BloodSugarRecord({ id: 1000, gmtUpdate: Date.now() - 3_600_000, ...fields });
-  await store.add(db, record.toJson() as never);
+  await store.add(db, record.toJson());
   return record;
 }
 
@@ -162,7 +164,7 @@ describe('blood-sugar entry values', () => {
     await open('/tab/sugar/add', new RecordPageViewArguments(null));
   });
 
-  const unitTab = (i: number) => onTop('sugar-unit').querySelectorAll('[role="tab"]')[i]!;
+  const unitTab = (i: number) => onTop('sugar-unit').querySelectorAll('[role="tab"]')[i];
 
   it('switching to mmol/L converts the value and the ranges', async () => {
     tap(unitTab(1));
@@ -286,7 +288,7 @@ describe('blood-sugar entry save and delete', () => {
     await open('/tab/sugar/history/record', new RecordPageViewArguments(record));
     expect(field().value).toBe('120.0');
     expect(onTop('sugar-delete')).toBeTruthy();
-    tap(onTop('sugar-unit').querySelectorAll('[role="tab"]')[1]!);
+    tap(onTop('sugar-unit').querySelectorAll('[role="tab"]')[1]);
     await settle();
     expect(field().value).toBe('6.7');
     tap(onTop('sugar-save'));

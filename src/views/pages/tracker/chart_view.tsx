@@ -416,6 +416,7 @@ function Tooltip({ view, bar, box, scrollRef, offset, viewport, fixedWidth }: To
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const [scrolled, setScrolled] = useState(offset.current);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the size check ends the round
   useLayoutEffect(() => {
     const r = ref.current?.getBoundingClientRect();
     if (r && (r.width !== size.width || r.height !== size.height)) setSize({ width: r.width, height: r.height });

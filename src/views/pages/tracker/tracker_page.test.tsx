@@ -30,7 +30,8 @@ function tap(el: Element, x = 5, y = 5) {
 
 function EntryStub() {
   const args = useRouteArguments();
-  const r = args instanceof RecordPageViewArguments ? args.record : 'missing';
+  const r = args instanceof RecordPageViewArguments ? (args as RecordPageViewArguments).record : 'missing';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the tests read only whether it is 'new'
   return <div data-testid="entry-stub">{r === null ? 'new' : String(r)}</div>;
 }
 
