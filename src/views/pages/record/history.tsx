@@ -121,7 +121,11 @@ const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: 
   const cards = useRef<CardHeights | null>(null);
   const offsets = useMemo(() => {
     cards.current = cardHeights(rows, cards.current);
-    return rowOffsets(cards.current.heights.map(rowHeightOf));
+    const heights = cards.current.heights;
+    // A plain loop: a typed array's map with a callback costs several times as much on a long list.
+    const rowHeights = new Float64Array(heights.length);
+    for (let i = 0; i < heights.length; i++) rowHeights[i] = rowHeightOf(heights[i]);
+    return rowOffsets(rowHeights);
   }, [rows]);
   const inset = rpx(16);
   const viewport = bodyHeight || fallbackViewport();
