@@ -1,6 +1,6 @@
 // State behind the tracker, its chart, the blood-pressure history and the
-// export: every reading timed before the last load, newest first, and the
-// statistics header over them.
+// export: every reading timed before the last load or save, newest first, and
+// the statistics header over them.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../debug';
 import { formatDate } from '../../generated/date_format';
