@@ -165,7 +165,7 @@ async function tapToFrames(page: Page, selector: string, frames: number, readySe
   return page.evaluate(() => (window as unknown as { __benchTap: Promise<number> }).__benchTap);
 }
 
-/** The longest task that overlaps the page-clock interval [from, to]. */
+/** The longest task that overlaps the page-clock interval [from, to]; 0 when none took 50 ms or more (the browser reports only those). */
 function longestTask(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
     ({ from, to }) =>
