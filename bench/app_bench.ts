@@ -3,6 +3,8 @@
 // as a returning user with seeded readings. Medians of several runs.
 //   npm run bench -- --app          only this part
 //   npm run bench -- --app --quick  one run each (three of the first frame), no 200,000-reading start
+// The returning user's runs go once on an unthrottled CPU and once slowed 4x
+// (the browser protocol's CPU throttling), which stands for a mid-range phone.
 //   APP_DIST=<folder>               measure a build made elsewhere instead of building
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
@@ -97,11 +99,19 @@ function probes() {
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 }
 
-async function openApp(app: Served, context: BrowserContext): Promise<Page> {
+/** Slows the page's CPU `rate` times (1: as the machine runs); set before the app loads, so the start is slowed too. */
+async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function openApp(app: Served, context: BrowserContext, cpuRate = 1): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.addInitScript(NAME_SHIM);
   await page.addInitScript(probes);
+  await throttleCpu(page, cpuRate);
   await page.goto(`${app.url}/`);
   return page;
 }
@@ -111,15 +121,27 @@ async function splashGoneMs(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __bench: { splashGone: number } }).__bench.splashGone);
 }
 
-/** Time from the tap's input event to the end of the `frames`-th frame after it, or to the first frame where `readySelector` matches. */
-async function tapToFrames(page: Page, selector: string, frames: number, readySelector: string | null): Promise<number> {
+/**
+ * Time from the tap's input event to the end of the `frames`-th frame after
+ * it, or to the first frame where `ready` holds: a selector that matches, or
+ * (`changed`) a selector whose first match's text is no longer what it was at
+ * the tap and is on the top page.
+ */
+async function tapToFrames(page: Page, selector: string, frames: number, readySelector: string | null, ready: 'matches' | 'changed' = 'matches'): Promise<number> {
   const target = page.locator(selector).first();
   await target.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const box = (await target.boundingBox())!;
   await page.evaluate(
-    ({ frames, readySelector }) => {
+    ({ frames, readySelector, ready, top }) => {
       const w = window as unknown as { __benchTap: Promise<number> };
+      const first = () => (readySelector === null ? null : document.querySelector(readySelector));
+      const before = first()?.textContent;
+      const changed = () => {
+        const el = first();
+        return el !== null && el.textContent !== before && el.closest(top) !== null;
+      };
+      const isReady = () => readySelector === null || (ready === 'matches' ? first() !== null : changed());
       w.__benchTap = new Promise<number>((done) => {
         addEventListener(
           'pointerup',
@@ -128,8 +150,7 @@ async function tapToFrames(page: Page, selector: string, frames: number, readySe
             let seen = 0;
             const tick = () => {
               seen++;
-              const ready = readySelector === null || document.querySelector(readySelector) !== null;
-              if (ready && seen >= frames) done(performance.now() - t0);
+              if (isReady() && seen >= frames) done(performance.now() - t0);
               else requestAnimationFrame(tick);
             };
             requestAnimationFrame(tick);
@@ -138,10 +159,21 @@ async function tapToFrames(page: Page, selector: string, frames: number, readySe
         );
       });
     },
-    { frames, readySelector },
+    { frames, readySelector, ready, top: TOP },
   );
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as { __benchTap: Promise<number> }).__benchTap);
+}
+
+/** The longest task that overlaps the page-clock interval [from, to]; 0 when none took 50 ms or more (the browser reports only those). */
+function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ({ from, to }) =>
+      (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks
+        .filter((t) => t.start + t.duration >= from && t.start <= to)
+        .reduce((m, t) => Math.max(m, t.duration), 0),
+    { from, to },
+  );
 }
 
 const TOP = '[data-route][data-top="true"]';
@@ -197,12 +229,12 @@ interface ReturningRun {
   scrollWorstFrameMs: number;
 }
 
-async function returningRun(app: Served, browser: Browser, count: number, full: boolean): Promise<Partial<ReturningRun>> {
+async function returningRun(app: Served, browser: Browser, count: number, full: boolean, cpuRate = 1): Promise<Partial<ReturningRun>> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
   try {
     await returningUser(app, context, count);
     progress(`seeded ${count}`);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, cpuRate);
     const splash = await splashGoneMs(page);
     progress(`splash gone at ${splash}`);
     if (!full) return { splashGoneMs: splash };
@@ -212,13 +244,7 @@ async function returningRun(app: Served, browser: Browser, count: number, full: 
     // Let the hand-over settle, then take the longest task from just before the
     // splash timer fired until one second after the tabs showed.
     await page.waitForTimeout(1000);
-    const handOver = await page.evaluate(
-      ({ from, to }) =>
-        (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks
-          .filter((t) => t.start + t.duration >= from && t.start <= to)
-          .reduce((m, t) => Math.max(m, t.duration), 0),
-      { from: tabsAt - 1000, to: tabsAt + 1000 },
-    );
+    const handOver = await longestTask(page, tabsAt - 1000, tabsAt + 1000);
     progress(`hand-over longest task ${handOver}`);
     const tracker = await tapToFrames(page, '[data-testid="tab-tracker"]', 2, null);
     progress(`tracker tab ${tracker}`);
@@ -239,6 +265,55 @@ async function returningRun(app: Served, browser: Browser, count: number, full: 
       scrollDroppedFrames: scroll.dropped,
       scrollWorstFrameMs: scroll.worstMs,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+interface SaveRun {
+  tapToCardMs: number;
+  longestTaskMs: number;
+}
+
+/** The two saves measured: a new reading from the tracker, and an edit of the newest reading from the history page. */
+type SaveKind = 'new' | 'edit';
+
+/**
+ * The time from the tap on Save until the list the entry page was opened
+ * from, back on top, shows the saved reading's card, and the longest task
+ * from the tap until a second after that. A new reading comes from the
+ * tracker's Add and shows as the tracker's newest card; the edit gives the
+ * history's first card one more tag, so its text changes.
+ */
+async function saveRun(app: Served, browser: Browser, count: number, cpuRate: number, kind: SaveKind): Promise<SaveRun> {
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  try {
+    await returningUser(app, context, count);
+    const page = await openApp(app, context, cpuRate);
+    await tabsShown(page, 180_000);
+    await page.locator('[data-testid="tab-tracker"]').tap();
+    await page.locator(`${TOP} [data-testid="tracker-add"]`).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    if (kind === 'new') {
+      await page.locator(`${TOP} [data-testid="tracker-add"]`).tap();
+    } else {
+      await page.locator(`${TOP} [data-testid="tracker-all-history"]`).tap();
+      await page.locator(HISTORY_ROW).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await page.locator(HISTORY_ROW).first().tap();
+      await page.locator(`${TOP} [data-testid="tags-link"]`).tap();
+      await page.locator(`${TOP} [data-testid="tag-chip-10"]`).tap();
+      await page.locator(`${TOP} [data-testid="dialog-main-btn"]`).tap();
+    }
+    await page.locator(`${TOP} [data-testid="record-save"]`).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const before = await page.evaluate(() => performance.now());
+    const card = kind === 'new' ? '[data-testid="tracker-card"]' : '[data-testid="history-row"]';
+    const tapToCard = await tapToFrames(page, `${TOP} [data-testid="record-save"]`, 1, card, 'changed');
+    await page.waitForTimeout(1000);
+    const longest = await longestTask(page, before, await page.evaluate(() => performance.now()));
+    progress(`${kind} save at ${count}, cpu ${cpuRate}x: ${tapToCard} ms, longest task ${longest}`);
+    return { tapToCardMs: tapToCard, longestTaskMs: longest };
   } finally {
     await context.close();
   }
@@ -349,12 +424,60 @@ function medians<T extends object>(runs: Partial<T>[]): { [K in keyof T]: number
   return out as { [K in keyof T]: number };
 }
 
+const CPU_RATES = [1, 4];
+const SAVES: readonly [SaveKind, number][] = [
+  ['new', 100],
+  ['new', 10_000],
+  ['new', 100_000],
+  ['edit', 10_000],
+  ['edit', 100_000],
+];
+type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves: SaveRun[][] }>;
+
+/** One round of the returning user's runs and the saves at every CPU rate, starting with another rate each round. */
+async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: number): Promise<void> {
+  for (let k = 0; k < CPU_RATES.length; k++) {
+    const rate = CPU_RATES[(k + round) % CPU_RATES.length];
+    const runs = byCpu.get(rate)!;
+    if (rate !== 1) runs.runs.push(await returningRun(app, browser, 10_000, true, rate));
+    for (let i = 0; i < SAVES.length; i++) runs.saves[i].push(await saveRun(app, browser, SAVES[i][1], rate, SAVES[i][0]));
+  }
+}
+
+/**
+ * Start to history and the saves at each rate, and `save_tap_to_card_ms`:
+ * a new reading at 10,000 readings, 4x. The new reading with 100 readings is
+ * the part of a save that does not grow with the history: the entry page
+ * leaving and the tracker shown again.
+ */
+function cpuFigures(byCpu: CpuRuns): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [rate, { runs, saves }] of byCpu) {
+    const returning = medians<ReturningRun>(runs);
+    const figures: Record<string, unknown> = {
+      splash_gone_ms: returning.splashGoneMs,
+      handover_longest_task_ms: returning.handOverLongestTaskMs,
+      tracker_tab_tap_to_two_frames_ms: returning.trackerTabMs,
+      history_tap_to_first_rows_ms: returning.historyFirstRowsMs,
+    };
+    SAVES.forEach(([kind, count], i) => {
+      const m = medians<SaveRun>(saves[i]);
+      figures[`save_${kind}_readings_${count}`] = { tap_to_card_ms: m.tapToCardMs, longest_task_ms: m.longestTaskMs };
+      if (rate === 4 && kind === 'new' && count === 10_000) Object.assign(out, { save_tap_to_card_ms: m.tapToCardMs, save_longest_task_ms: m.longestTaskMs });
+    });
+    out[`cpu_${rate}x`] = figures;
+  }
+  return out;
+}
+
 export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
   const reps = quick ? 1 : 3;
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
-    const runs10k: Partial<ReturningRun>[] = [];
+    const byCpu: CpuRuns = new Map(CPU_RATES.map((rate) => [rate, { runs: [], saves: SAVES.map(() => []) }]));
+    // The unthrottled runs are the main figures as well.
+    const runs10k = byCpu.get(1)!.runs;
     const splash10k: Partial<ReturningRun>[] = [];
     const splash100: Partial<ReturningRun>[] = [];
     const visits: Awaited<ReturnType<typeof firstVisitRun>>[] = [];
@@ -363,6 +486,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
     for (let i = 0; i < reps; i++) {
       runs10k.push(await returningRun(app, browser, 10_000, true));
       visits.push(await firstVisitRun(app, browser));
+      await cpuRound(app, browser, byCpu, i);
     }
     for (let i = 0; i < (quick ? 3 : 7); i++) {
       splash10k.push(await returningRun(app, browser, 10_000, false));
@@ -390,6 +514,7 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
       },
       install_cache_with_service_worker: installCache,
       readings_200000: huge ?? 'skipped in --quick',
+      ...cpuFigures(byCpu),
     };
     for (const [k, v] of Object.entries(result)) console.log(`app ${k.padEnd(40)} ${JSON.stringify(v)}`);
     keepFigures(quick, 'app_10000_readings', result);

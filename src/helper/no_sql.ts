@@ -166,35 +166,56 @@ function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
+/** Snapshots with their time and "id", newest first; equal times by the larger "id" first, full ties in the engine's key order. */
+function newestFirst(rows: { snap: StoreSnapshot; time: number; id: number }[]): StoreSnapshot[] {
+  // Stable, so rows that tie on both keep the order they came in.
+  rows.sort((a, b) => (a.time === b.time ? b.id - a.id : b.time - a.time));
+  return rows.map((r) => r.snap);
+}
+
+/** A store's readings split at a moment: `history` as `findHistory` lists them then, and the ones timed at or after it. */
+export interface Timeline {
+  readonly now: number;
+  readonly history: StoreSnapshot[];
+  /** Newest first as well; each joins the history once its time has passed. */
+  readonly upcoming: StoreSnapshot[];
+}
+
 /**
- * The store's readings timed before now, newest first; equal times by the
- * larger "id" first. A map whose time or "id" is not an integer is left out
- * with a debug line rather than emptying the whole list. Never fails: a
- * storage error gives [] to show, and is reported to `storageTroubles` so the
- * empty list is not taken for "no readings".
+ * The history and, for a list that is kept up to date by its saves and
+ * deletes instead of being read again, the readings timed after now, which a
+ * later reload would list. One pass over the store, ordered here rather than
+ * by the engine (whose key order is the order of full ties). A map whose time
+ * or "id" is not an integer is left out with a debug line rather than
+ * emptying the whole list. On a storage error it reports the trouble to
+ * `storageTroubles`, so an empty list is not taken for "no readings", and
+ * answers null.
  */
-export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise<StoreSnapshot[]> {
+export async function findTimeline(storeName: string, key = 'gmtUpdate'): Promise<Timeline | null> {
   try {
     const now = Date.now();
-    const found = await NoSqlManager.instance.find(
-      Filter.and([Filter.lessThan(key, now)]),
-      [new SortOrder(key, false, false)],
-      storeName,
-    );
-    const rows: { snap: StoreSnapshot; time: number; id: number }[] = [];
+    const found = await NoSqlManager.instance.find(null, null, storeName);
+    const past: { snap: StoreSnapshot; time: number; id: number }[] = [];
+    const later: typeof past = [];
     for (const snap of found) {
       const time = mapValue(snap.value, key);
+      // A map without the key is another kind sharing the store, never a reading of this list.
+      if (time === undefined) continue;
       const id = mapValue(snap.value, 'id');
-      if (isInt(time) && isInt(id)) rows.push({ snap, time, id });
-      else debugLog(`findHistory ${storeName}: skipped record ${snap.key}, "${key}" or "id" is not an integer`);
+      if (isInt(time) && isInt(id)) (time < now ? past : later).push({ snap, time, id });
+      else debugLog(`history ${storeName}: skipped record ${snap.key}, "${key}" or "id" is not an integer`);
     }
-    rows.sort((a, b) => (a.time === b.time ? b.id - a.id : b.time - a.time));
-    const list = rows.map((r) => r.snap);
-    debugLog(() => [`findHistory ${storeName} ${key}: ${list.length}`, JSON.stringify(list.map((s) => s.value))]);
-    return list;
+    const history = newestFirst(past);
+    debugLog(() => [`history ${storeName} ${key}: ${history.length} + ${later.length} later`, JSON.stringify(history.map((s) => s.value))]);
+    return { now, history, upcoming: newestFirst(later) };
   } catch (e) {
-    debugLog(`findHistory ${storeName} failed`, e);
+    debugLog(`history ${storeName} failed`, e);
     storageTroubles.report(troubleOf(e));
-    return [];
+    return null;
   }
+}
+
+/** The store's readings timed before now, newest first; equal times by the larger "id" first. Never fails: a storage error gives []. */
+export async function findHistory(storeName: string, key = 'gmtUpdate'): Promise<StoreSnapshot[]> {
+  return (await findTimeline(storeName, key))?.history ?? [];
 }

@@ -7,13 +7,24 @@ import { BloodSugarLevel, BloodSugarRecord, BloodSugarStateType, BloodSugarUnit,
 import { BloodSugarViewModel } from '../model/sugar_view_model';
 import type { DateAndNoteViewCtrl, HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
-import { mapText } from '../../model/float_field';
+import { mapText, type JsonMap } from '../../model/float_field';
 import { UnitSwitchMemo } from './unit_switch_memo';
+import { changeRows, readRows, type RowOrder } from '../model/history_order';
 
 /** The entered value cannot be stored (not a finite number); nothing was written. */
 export class BloodSugarInputError extends RangeError {
   override name = 'BloodSugarInputError';
 }
+
+/** A history row of a stored map; throws for a map that is not a blood-sugar reading. */
+function sugarRow(map: unknown): BloodSugarViewModel {
+  const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(map as JsonMap));
+  // Read once here, so a map that cannot be shown fails now and not on screen.
+  void [row.recordLevel, row.values, row.unit, row.content];
+  return row;
+}
+
+const rowOrder: RowOrder<BloodSugarViewModel> = { timeOf: (row) => row.record.gmtUpdate ?? 0, idOf: (row) => row.record.id ?? 0 };
 
 export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtrl {
   stateTypeRx: BloodSugarStateType = BloodSugarStateType.defaultState;
@@ -28,6 +39,9 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
   // Only the newest-started reload may set the list, so an older one finishing
   // late never drops a reading that was just saved.
   private reloads = 0;
+  private reloadsRunning = 0;
+  // The readings timed at or after the last load; null until a load has read the store.
+  private upcoming: BloodSugarViewModel[] | null = null;
   private readonly unitSwitch = new UnitSwitchMemo();
 
   constructor() {
@@ -113,10 +127,17 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
       this.editRecord = record;
     });
     const map = record.toJson();
-    if (isEdit || storedId != null) await bmiStore.replace(record.id!, map);
+    const replaces = isEdit || storedId != null;
+    if (replaces) await bmiStore.replace(record.id!, map);
     else await bmiStore.add(map);
     debugLog(() => '🌲 bmi add ' + mapText(map));
-    this.startFetch();
+    let row: BloodSugarViewModel | null = null;
+    try {
+      row = sugarRow(map);
+    } catch (e) {
+      debugLog('blood sugar: the saved reading is not listed', e);
+    }
+    this.follow(this.changeList(replaces ? record.id! : null, row));
   }
 
   /** Deletes every stored map with `editRecord`'s id. */
@@ -124,31 +145,43 @@ export class BloodSugarPageController implements HistoryCtrl, DateAndNoteViewCtr
     const id = this.editRecord.id;
     if (id != null) await bmiStore.deleteById(id);
     debugLog(() => '🌲 bmi delete ' + mapText(this.editRecord.toJson()));
-    if (refresh) this.startFetch();
+    if (refresh) this.follow(id != null ? this.changeList(id, null) : this.fetchHist());
   }
 
   async fetchHist(): Promise<void> {
     const ticket = ++this.reloads;
-    const snapshots = await bmiStore.history('gmtUpdate');
-    const rows: BloodSugarViewModel[] = [];
-    for (const snap of snapshots) {
-      try {
-        const row = new BloodSugarViewModel(BloodSugarRecord.fromJson(snap.value));
-        void [row.recordLevel, row.values, row.unit, row.content];
-        rows.push(row);
-      } catch (e) {
-        // One unreadable map must not hide the other readings.
-        debugLog('blood sugar history: skipped a stored map', e);
-      }
+    this.reloadsRunning++;
+    let timeline: Awaited<ReturnType<typeof bmiStore.timeline>>;
+    try {
+      timeline = await bmiStore.timeline('gmtUpdate');
+    } finally {
+      this.reloadsRunning--;
     }
     if (ticket !== this.reloads) return;
+    this.upcoming = timeline === null ? null : readRows(timeline.upcoming, sugarRow, 'blood sugar history');
+    const rows = timeline === null ? [] : readRows(timeline.history, sugarRow, 'blood sugar history');
     runInAction(() => {
       this.recordList = rows;
     });
   }
 
-  private startFetch(): void {
-    this.fetchHist().catch((e) => debugLog('blood sugar history reload failed', e));
+  /**
+   * After a save or delete the rows become what a reload would read now,
+   * without reading the store again: the other readings keep their rows.
+   * Before the first load, while one runs or after one failed, it reloads.
+   */
+  private changeList(dropId: number | null, added: BloodSugarViewModel | null): Promise<void> {
+    if (this.upcoming === null || this.reloadsRunning > 0) return this.fetchHist();
+    const { rows, upcoming } = changeRows(this.recordList, this.upcoming, dropId, added, Date.now(), rowOrder);
+    this.upcoming = upcoming;
+    runInAction(() => {
+      this.recordList = rows;
+    });
+    return Promise.resolve();
+  }
+
+  private follow(listed: Promise<void>): void {
+    listed.catch((e) => debugLog('blood sugar history reload failed', e));
   }
 
   // ---- date box ----

@@ -1,6 +1,6 @@
 // The store "bmi" as the sugar and BMI controllers use it: both kinds of
 // readings side by side, told apart only by their time key.
-import { NoSqlManager, finderById, findHistory, type StoreSnapshot } from '../../helper/no_sql';
+import { NoSqlManager, finderById, findHistory, findTimeline, type StoreSnapshot, type Timeline } from '../../helper/no_sql';
 
 export const BMI_STORE = 'bmi';
 
@@ -21,5 +21,10 @@ export const bmiStore = {
   /** Readings whose time key lies before now, newest first; [] on a storage error. */
   history(timeKey: 'gmtUpdate' | 'date'): Promise<StoreSnapshot[]> {
     return findHistory(BMI_STORE, timeKey);
+  },
+
+  /** The history and the readings timed after now; null on a storage error. */
+  timeline(timeKey: 'gmtUpdate' | 'date'): Promise<Timeline | null> {
+    return findTimeline(BMI_STORE, timeKey);
   },
 };

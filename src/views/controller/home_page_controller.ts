@@ -1,12 +1,12 @@
 // State behind the tracker, its chart, the blood-pressure history and the
-// export: every reading timed before the last load, newest first, and the
-// statistics header over them.
+// export: every reading timed before the last load or save, newest first, and
+// the statistics header over them.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../debug';
 import { formatDate } from '../../generated/date_format';
 import { S } from '../../generated/l10n';
-import { findHistory } from '../../helper/no_sql';
-import { Record } from '../../model/record';
+import { findTimeline } from '../../helper/no_sql';
+import { mapValue, Record } from '../../model/record';
 import { LibDateTime } from '../../tamarack/src/date_time';
 import {
   DiastolicData,
@@ -14,10 +14,12 @@ import {
   headerFigures,
   PulseData,
   RecordView,
+  regroupDays,
   SystolicData,
   TrackerHeaderType,
   type HistoryCtrl,
 } from '../model/record_view';
+import { changeRows, readRows, type RowOrder } from '../model/history_order';
 
 export const pressureStore = 'pressure';
 
@@ -39,6 +41,24 @@ export function mockData(): Record[] {
     .reverse();
 }
 
+function timeOf(v: RecordView): number {
+  return v.record.gmtUpdate ?? 0;
+}
+
+function readingId(map: unknown): number | null {
+  const id = mapValue(map, 'id');
+  return typeof id === 'number' ? id : null;
+}
+
+/** The row of a stored map; throws for a map that is not a whole reading. */
+function viewOf(map: unknown): RecordView {
+  const record = Record.fromJson(map);
+  if (!record.isComplete) throw new TypeError('a field of the reading is missing');
+  return new RecordView(record);
+}
+
+const rowOrder: RowOrder<RecordView> = { timeOf, idOf: (v) => v.record.id ?? 0 };
+
 export class HomePageController implements HistoryCtrl {
   headerIndex = 0;
   systolicStat: SystolicData = new SystolicData(120);
@@ -52,6 +72,10 @@ export class HomePageController implements HistoryCtrl {
   // Reloads are started without waiting; only the newest-started one may set
   // the list, so an older one that finishes late never drops a just-saved reading.
   private reloadTicket = 0;
+  private reloadsRunning = 0;
+  // The readings timed at or after the last load, which a reload now would
+  // list once their time has passed; null until a load has read the store.
+  private upcoming: RecordView[] | null = null;
   private chartGroups: { list: RecordView[]; groups: RecordView[][] } | null = null;
 
   constructor() {
@@ -88,19 +112,50 @@ export class HomePageController implements HistoryCtrl {
    */
   async updateCurRecords(): Promise<void> {
     const ticket = ++this.reloadTicket;
-    const snapshots = await findHistory(pressureStore, 'gmtUpdate');
-    const views: RecordView[] = [];
-    for (const snap of snapshots) {
-      try {
-        const record = Record.fromJson(snap.value);
-        if (!record.isComplete) throw new TypeError('a field of the reading is missing');
-        views.push(new RecordView(record));
-      } catch (e) {
-        debugLog(`pressure: skipped stored record ${snap.key}`, e instanceof Error ? e.message : e);
-      }
+    this.reloadsRunning++;
+    let timeline: Awaited<ReturnType<typeof findTimeline>>;
+    try {
+      timeline = await findTimeline(pressureStore, 'gmtUpdate');
+    } finally {
+      this.reloadsRunning--;
     }
     if (ticket !== this.reloadTicket) return;
-    this.applyReload(views);
+    this.upcoming = timeline === null ? null : readRows(timeline.upcoming, viewOf, 'pressure');
+    this.applyReload(timeline === null ? [] : readRows(timeline.history, viewOf, 'pressure'));
+  }
+
+  /**
+   * A reading has just been stored (`replaced`: in place of every stored one
+   * with its "id"). The list becomes what a reload would read now, without
+   * reading the store again: the views of the other readings are kept, the
+   * replaced ones leave and the new one goes in at its place. While a reload
+   * runs, or after one failed, it reloads instead.
+   */
+  listSaved(map: unknown, replaced: boolean): Promise<void> {
+    let view: RecordView | null = null;
+    try {
+      view = viewOf(map);
+    } catch (e) {
+      debugLog('pressure: the saved reading is not listed', e instanceof Error ? e.message : e);
+    }
+    return this.changeList(replaced ? readingId(map) : null, view);
+  }
+
+  /** Every stored reading with this "id" has just been deleted; see `listSaved`. */
+  listDeleted(id: number): Promise<void> {
+    return this.changeList(id, null);
+  }
+
+  private changeList(dropId: number | null, added: RecordView | null): Promise<void> {
+    if (this.upcoming === null || this.reloadsRunning > 0) return this.updateCurRecords();
+    const old = this.recordList;
+    const { rows, upcoming, touched } = changeRows(old, this.upcoming, dropId, added, Date.now(), rowOrder);
+    this.upcoming = upcoming;
+    // Only the days of the readings that left or joined are grouped again.
+    const grouped = this.chartGroups;
+    if (grouped?.list === old) this.chartGroups = { list: rows, groups: regroupDays(grouped.groups, rows, timeOf, touched) };
+    this.applyReload(rows);
+    return Promise.resolve();
   }
 
   private applyReload(views: RecordView[]): void {

@@ -5,7 +5,7 @@ import { autorun } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { NoSqlManager } from '../../helper/no_sql';
-import { mapValue } from '../../model/record';
+import { mapValue, type Record } from '../../model/record';
 import { useNodeFolders } from '../../platform/files';
 import { registry } from '../../platform/registry';
 import { HomePageController } from './home_page_controller';
@@ -184,5 +184,117 @@ describe('finding the home controller', () => {
     } finally {
       registry.delete(HomePageController);
     }
+  });
+});
+
+describe('the list after a save or delete is the list a new start reads', () => {
+  // Every reading of the clock is a millisecond later, so a reading timed when
+  // its screen opened is in the past when it is saved, as it is for a user.
+  beforeEach(() => {
+    let clock = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+  });
+  const minute = 60_000;
+  const at = (minutesAgo: number) => Date.now() - minutesAgo * minute;
+  const seed = async (rows: [id: number, minutesAgo: number, sys: number][]) => {
+    for (const [id, ago, sys] of rows) await manager.insertIntMap({ id, sys, dia: 80, pulse: 70, gmtUpdate: at(ago), tags: [] }, 'pressure');
+  };
+  const seen = (c: HomePageController) => ({
+    list: c.recordList.map((v) => v.record.toJson()),
+    header: [c.systolicStat.value, c.diastolicStat.value, c.pulseStat.value],
+    chart: c.getChartRecords().map((g) => g.map((v) => v.record.id)),
+  });
+  const fresh = async () => seen(await new HomePageController().initialize());
+  const shown = () => seen(home);
+  const stored1 = (id: number) => home.recordList.find((v) => v.record.id === id)!.record;
+  const edit = async (id: number, change: (r: Record) => void) => {
+    const c = entry(stored1(id));
+    c.updateEditRecord(change);
+    await c.save(true);
+  };
+
+  // Each step answers the ids of the stored readings it replaces or deletes.
+  type Step = (ids: { older: number; newer: number }) => Promise<number[]>;
+  const cases: [string, Step][] = [
+    ['a new reading, newest', async () => {
+      await entry().save(false);
+      return [];
+    }],
+    ['a new reading between two days', async () => {
+      const c = entry();
+      c.updateEditRecord((r) => (r.gmtUpdate = at(90)));
+      await c.save(false);
+      return [];
+    }],
+    ['a new reading at the time of another, with a larger id', async ({ older }) => {
+      const c = entry();
+      c.updateEditRecord((r) => (r.gmtUpdate = stored1(older).gmtUpdate));
+      await c.save(false);
+      return [];
+    }],
+    ['a second map with the id and time of a stored one', async ({ newer }) => {
+      const map = { ...stored1(newer).toJson(), sys: 99 };
+      await manager.insertIntMap(map, 'pressure');
+      await home.listSaved(map, false);
+      return [];
+    }],
+    ['an edit of the values', async ({ older }) => {
+      await edit(older, (r) => (r.sys = 181));
+      return [older];
+    }],
+    ['an edit to an earlier day', async ({ newer }) => {
+      await edit(newer, (r) => (r.gmtUpdate = at(3 * 1440)));
+      return [newer];
+    }],
+    ['an edit to a later time than now', async ({ newer }) => {
+      await edit(newer, (r) => (r.gmtUpdate = at(-10)));
+      return [newer];
+    }],
+    ['the same screen saved twice', async () => {
+      const c = entry();
+      await c.save(false);
+      c.updateEditRecord((r) => (r.dia = 95));
+      await c.save(false);
+      return [];
+    }],
+    ['a delete', async ({ older }) => {
+      await entry(stored1(older)).delete();
+      return [older];
+    }],
+  ];
+
+  it.each(cases)('%s', async (_name, step) => {
+    await seed([[1, 2 * 1440, 150], [2, 60, 120], [3, 30, 130], [4, -5, 140]]);
+    home = await new HomePageController().initialize();
+    const before = home.recordList;
+    // The chart has grouped the list, as the tracker has when a save comes.
+    home.getChartRecords();
+    const touched = await step({ older: 2, newer: 3 });
+    expect(shown()).toEqual(await fresh());
+    // The rows of the readings the step left alone are kept, not read again.
+    for (const v of before) if (!touched.includes(v.record.id!)) expect(home.recordList).toContain(v);
+  });
+
+  it('lists a reading timed after the last load once its time has passed, at the next save', async () => {
+    await seed([[1, 60, 120], [2, -1, 150]]);
+    home = await new HomePageController().initialize();
+    expect(home.recordList.map((v) => v.record.id)).toEqual([1]);
+    const c = entry();
+    let clock = Date.now() + 2 * minute;
+    vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+    await c.save(false);
+    expect(home.recordList.map((v) => v.record.id)).toEqual([2, c.editRecord.id, 1]);
+    expect(shown()).toEqual(await fresh());
+  });
+
+  it('reads the store again when the last load failed', async () => {
+    await seed([[1, 60, 120]]);
+    const failing = vi.spyOn(manager, 'find').mockRejectedValueOnce(new Error('disk gone'));
+    home = await new HomePageController().initialize();
+    expect(home.recordList).toEqual([]);
+    failing.mockRestore();
+    await entry().save(false);
+    await vi.waitFor(async () => expect(shown()).toEqual(await fresh()));
+    expect(home.recordList).toHaveLength(2);
   });
 });

@@ -99,17 +99,19 @@ export class RecordPageController implements DateAndNoteViewCtrl {
   /**
    * Stores the reading. An edit replaces every stored map with this "id" and
    * adds the new one in a single transaction, so a failure never leaves the
-   * reading deleted. Storage errors reach the caller.
+   * reading deleted. The home list then takes the stored reading in without
+   * reading the store again. Storage errors reach the caller.
    */
   async save(isEdit: boolean): Promise<void> {
     const map = this.record.toJson();
     const id = this.record.id!;
-    if (isEdit || this.stored) await NoSqlManager.instance.replaceIntMap(finderById(id), map, pressureStore);
+    const replaces = isEdit || this.stored;
+    if (replaces) await NoSqlManager.instance.replaceIntMap(finderById(id), map, pressureStore);
     else await NoSqlManager.instance.insertIntMap(map, pressureStore);
     this.stored = true;
     const home = this.home();
     home.setChangedRecordId(id);
-    this.startReload(home);
+    follow(home.listSaved(map, replaces));
     debugLog(() => '🌲 add ' + JSON.stringify(map));
   }
 
@@ -117,11 +119,12 @@ export class RecordPageController implements DateAndNoteViewCtrl {
   async delete(): Promise<void> {
     await NoSqlManager.instance.delete(finderById(this.record.id!), pressureStore);
     this.stored = false;
-    this.startReload(this.home());
+    follow(this.home().listDeleted(this.record.id!));
     debugLog(() => '🌲 delete ' + JSON.stringify(this.record.toJson()));
   }
+}
 
-  private startReload(home: HomePageController): void {
-    home.updateCurRecords().catch((e) => debugLog('pressure: reload failed', e));
-  }
+/** The list follows a change on its own; the entry screen does not wait for a reload it may start. */
+function follow(listed: Promise<void>): void {
+  listed.catch((e) => debugLog('pressure: reload failed', e));
 }

@@ -153,6 +153,47 @@ describe('BloodSugarPageController storing', () => {
   });
 });
 
+describe('the blood-sugar history after a save or delete', () => {
+  useTemporaryDatabase();
+
+  const rowsOf = (c: BloodSugarPageController) => c.recordList.map((r) => mapText(r.record.toJson()));
+  const fresh = async () => {
+    const other = new BloodSugarPageController();
+    await other.fetchHist();
+    return rowsOf(other);
+  };
+  const stored = (id: number, minutesAgo: number, value: number) => new BloodSugarRecord({ id, gmtUpdate: past(minutesAgo), value, unit: 0, state: 0 });
+
+  it.each<[string, (c: BloodSugarPageController) => Promise<number[]>]>([
+    ['a new reading', async (c) => {
+      c.updateTime(new Date(past(45)));
+      await c.save(false);
+      return [];
+    }],
+    ['an edit to another value and an earlier time', async (c) => {
+      c.setEditRecord(stored(2, 60, 100));
+      c.mgValue = 150;
+      c.updateTime(new Date(past(3000)));
+      await c.save(true);
+      return [2];
+    }],
+    ['a delete', async (c) => {
+      c.setEditRecord(stored(3, 30, 110));
+      await c.delete();
+      return [3];
+    }],
+  ])('is the history a new load reads, the other rows kept: %s', async (_name, step) => {
+    for (const r of [stored(1, 120, 90), stored(2, 60, 100), stored(3, 30, 110), stored(4, -5, 120)]) await sharedStore.add(r.toJson());
+    await sharedStore.add({ id: 9, date: past(10), kg: 70 });
+    const c = new BloodSugarPageController();
+    await c.fetchHist();
+    const before = c.recordList;
+    const touched = await step(c);
+    expect(rowsOf(c)).toEqual(await fresh());
+    for (const row of before) if (!touched.includes(row.record.id!)) expect(c.recordList).toContain(row);
+  });
+});
+
 describe('BMIPageController state', () => {
   it('converts units unrounded and on every call', () => {
     const c = new BMIPageController();
@@ -313,15 +354,16 @@ describe('the shared store "bmi"', () => {
 
 describe('overlapping history reloads', () => {
   it('the newest-started reload sets the list, even when an older one finishes last', async () => {
-    const real = sharedStore.history;
+    const real = sharedStore.timeline;
     const sugar = new BloodSugarPageController();
     const snap = (id: number) => ({ key: id, value: new BloodSugarRecord({ id, gmtUpdate: past(1), value: 90, unit: 0, state: 0 }).toJson() });
+    const timeline = (history: unknown[]) => ({ now: Date.now(), history, upcoming: [] });
     let releaseOld!: () => void;
     const calls: Promise<unknown>[] = [
-      new Promise((resolve) => (releaseOld = () => resolve([snap(1)]))),
-      Promise.resolve([snap(1), snap(2)]),
+      new Promise((resolve) => (releaseOld = () => resolve(timeline([snap(1)])))),
+      Promise.resolve(timeline([snap(1), snap(2)])),
     ];
-    sharedStore.history = (() => calls.shift()) as typeof real;
+    sharedStore.timeline = (() => calls.shift()) as typeof real;
     try {
       const older = sugar.fetchHist();
       await sugar.fetchHist();
@@ -329,7 +371,7 @@ describe('overlapping history reloads', () => {
       await older;
       expect(sugar.recordList.map((r) => r.record.id)).toEqual([1, 2]);
     } finally {
-      sharedStore.history = real;
+      sharedStore.timeline = real;
     }
   });
 });

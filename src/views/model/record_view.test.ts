@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { Record, Tag } from '../../model/record';
-import { RecordView, TrackerHeaderType, TrackerHeaderTypesExt, groupByDay, headerFigures, localDayKey, localDayKeyer } from './record_view';
+import { RecordView, TrackerHeaderType, TrackerHeaderTypesExt, groupByDay, headerFigures, localDayKey, localDayKeyer, regroupDays } from './record_view';
 
 // Day keys follow the local zone; one with clock changes shows the DST cases.
 process.env.TZ = 'Europe/Berlin';
@@ -99,6 +99,33 @@ describe('groupByDay', () => {
   it('gives no group for a day without readings', () => {
     expect(group([at(2026, 5, 12, 8, 0), at(2026, 5, 10, 8, 0)])).toHaveLength(2);
     expect(group([])).toEqual([]);
+  });
+});
+
+describe('regroupDays', () => {
+  const byTime = (t: number) => t;
+  const newestFirst = (times: number[]) => [...times].sort((a, b) => b - a);
+  const d = (day: number, h: number, m = 0) => at(2026, 10, day, h, m);
+  // Three days, and the clock goes back on the 25th.
+  const base = [d(23, 8), d(23, 20), d(25, 0, 30), d(25, 12), d(25, 23, 30), d(27, 7)];
+  it.each<[string, number[], number[]]>([
+    ['a reading on a day that had one', [d(25, 6)], []],
+    ['a reading on a new day in between', [d(24, 9)], []],
+    ['a reading newer than all', [d(28, 1)], []],
+    ['a reading older than all', [d(1, 1)], []],
+    ['the only reading of a day leaves', [], [d(27, 7)]],
+    ['one of several leaves', [], [d(25, 12)]],
+    ['a reading moves to another day', [d(26, 10)], [d(23, 8)]],
+    ['readings join on two days at once', [d(22, 23, 59), d(26, 0, 1)], []],
+    ['every reading leaves', [], base],
+  ])('%s', (_name, joined, left) => {
+    const groups = groupByDay(newestFirst(base), byTime);
+    const list = newestFirst([...base.filter((t) => !left.includes(t)), ...joined]);
+    const again = regroupDays(groups, list, byTime, [...joined, ...left]);
+    expect(again).toEqual(groupByDay(list, byTime));
+    // The days nothing happened on keep their arrays.
+    const touchedDays = new Set([...joined, ...left].map(localDayKey));
+    for (const g of groups) if (!touchedDays.has(localDayKey(g[0]))) expect(again).toContain(g);
   });
 });
 

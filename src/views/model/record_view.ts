@@ -175,6 +175,40 @@ export function groupByDay<T>(items: readonly T[], timeOf: (item: T) => number):
   return groups;
 }
 
+/**
+ * `groupByDay(list)`, given `groups` = `groupByDay` of a list that differs
+ * from `list` only in readings timed at `touched`: only the days of those
+ * times are grouped again, every other day keeps its group array.
+ */
+export function regroupDays<T>(groups: readonly T[][], list: readonly T[], timeOf: (item: T) => number, touched: readonly number[]): T[][] {
+  const dayKey = localDayKeyer();
+  const out = groups.slice();
+  for (const k of new Set(touched.map(dayKey))) {
+    // Day keys fall along the newest-first list and rise along the groups.
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (dayKey(timeOf(list[mid])) > k) lo = mid + 1;
+      else hi = mid;
+    }
+    const day: T[] = [];
+    for (let i = lo; i < list.length && dayKey(timeOf(list[i])) === k; i++) day.push(list[i]);
+    day.reverse();
+    let g = 0;
+    let gh = out.length;
+    while (g < gh) {
+      const mid = (g + gh) >> 1;
+      if (dayKey(timeOf(out[mid][0])) < k) g = mid + 1;
+      else gh = mid;
+    }
+    const present = g < out.length && dayKey(timeOf(out[g][0])) === k;
+    if (day.length > 0) out.splice(g, present ? 1 : 0, day);
+    else if (present) out.splice(g, 1);
+  }
+  return out;
+}
+
 // ---- blood-pressure row ------------------------------------------------------
 
 export class RecordView implements RecordViewModel {

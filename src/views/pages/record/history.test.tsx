@@ -13,7 +13,7 @@ import { recordCardMetrics, RecordItemView } from '../../components/record_item_
 import { RecordView, type HistoryCtrl, type RecordViewModel } from '../../model/record_view';
 import { RecordPageViewArguments } from '../../model/route_arguments';
 import { BloodSugarViewModel } from '../../model/sugar_view_model';
-import { historyBodyHeight, HistoryPageView } from './history';
+import { cardHeights, historyBodyHeight, HistoryPageView } from './history';
 
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
@@ -205,5 +205,24 @@ describe('record card', () => {
       expect([el.style.whiteSpace, el.style.overflow, el.style.textOverflow]).toEqual(['nowrap', 'hidden', 'ellipsis']);
     }
     expect(card.style.height).toBe(`${rpx(116)}px`);
+  });
+});
+
+describe('card heights', () => {
+  const row = (hint: string) => ({ hint }) as RecordViewModel;
+  const fresh = (rows: RecordViewModel[]) => Array.from(cardHeights(rows, null).heights);
+  const kept = Array.from({ length: 20 }, (_, i) => row(i % 3 === 0 ? '' : '# Left'));
+  // A height no card has: a row that keeps it was not worked out again.
+  const marked = { rows: kept, heights: new Float64Array(kept.length).fill(1) };
+  it.each<[string, RecordViewModel[], number]>([
+    ['a row in front', [row('# Run'), ...kept], 1],
+    ['a row in the middle', [...kept.slice(0, 7), row(''), ...kept.slice(7)], 1],
+    ['a row gone', [...kept.slice(0, 5), ...kept.slice(6)], 0],
+    ['a row replaced', [...kept.slice(0, 5), row('# Lazy'), ...kept.slice(6)], 1],
+    ['more rows gone at one place than it looks ahead', [...kept.slice(0, 2), ...kept.slice(12)], kept.length - 12],
+  ])('keeps the heights of the rows a change kept: %s', (_name, rows, measured) => {
+    const again = cardHeights(rows, marked).heights;
+    expect(again.filter((h) => h !== 1)).toHaveLength(measured);
+    expect(Array.from(cardHeights(rows, cardHeights(kept, null)).heights)).toEqual(fresh(rows));
   });
 });

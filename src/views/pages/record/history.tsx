@@ -76,7 +76,38 @@ function EmptyState({ ctrl }: { ctrl: HistoryCtrl }) {
 
 /** Height of one list row: the card and the 16 rpx gap below it. */
 export function historyRowHeight(row: RecordViewModel): number {
-  return rpx(recordCardMetrics(row.hint).height) + rpx(16);
+  return rowHeightOf(recordCardMetrics(row.hint).height);
+}
+
+const rowHeightOf = (cardHeight: number) => rpx(cardHeight) + rpx(16);
+
+/** The design heights of a list's cards. */
+export interface CardHeights {
+  readonly rows: readonly RecordViewModel[];
+  readonly heights: Float64Array;
+}
+
+/**
+ * The card heights of `rows`. A save keeps the rows it did not change, in
+ * their order, so a row that is the same object as one of `before` (found
+ * walking both lists, a few rows ahead at most) keeps its height, and only
+ * the others are worked out from their hint.
+ */
+export function cardHeights(rows: readonly RecordViewModel[], before: CardHeights | null): CardHeights {
+  const heights = new Float64Array(rows.length);
+  const old = before?.rows ?? [];
+  let i = 0;
+  for (let j = 0; j < rows.length; j++) {
+    const row = rows[j];
+    let k = i;
+    const end = Math.min(old.length, i + 8);
+    while (k < end && old[k] !== row) k++;
+    if (k < end) {
+      heights[j] = before!.heights[k];
+      i = k + 1;
+    } else heights[j] = recordCardMetrics(row.hint).height;
+  }
+  return { rows, heights };
 }
 
 /**
@@ -87,7 +118,15 @@ export function historyRowHeight(row: RecordViewModel): number {
  */
 const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: HistoryCtrl; bodyHeight: number }) {
   const rows = ctrl.recordList;
-  const offsets = useMemo(() => rowOffsets(rows.map(historyRowHeight)), [rows]);
+  const cards = useRef<CardHeights | null>(null);
+  const offsets = useMemo(() => {
+    cards.current = cardHeights(rows, cards.current);
+    const heights = cards.current.heights;
+    // A plain loop: a typed array's map with a callback costs several times as much on a long list.
+    const rowHeights = new Float64Array(heights.length);
+    for (let i = 0; i < heights.length; i++) rowHeights[i] = rowHeightOf(heights[i]);
+    return rowOffsets(rowHeights);
+  }, [rows]);
   const inset = rpx(16);
   const viewport = bodyHeight || fallbackViewport();
   // The scroll position and window live in refs: a scroll rebuilds the list
@@ -119,7 +158,7 @@ const HistoryList = observer(function HistoryList({ ctrl, bodyHeight }: { ctrl: 
       <div style={{ height: offsets[current.start], flexShrink: 0 }} />
       {rows.slice(current.start, current.end).map((row, k) => {
         const i = current.start + k;
-        // A new list builds new cards; the index is key enough for a list that is replaced whole.
+        // The index is key enough: only the cards in view are built, and a changed list refills them.
         return (
           <div key={i} data-row={i} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0, height: offsets[i + 1] - offsets[i] }}>
             <RecordItemView model={row} testId="history-row" />

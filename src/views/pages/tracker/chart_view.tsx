@@ -56,6 +56,18 @@ export function toChartReading(v: RecordView): ChartReading {
   return { id: r.id ?? 0, sys: r.sys ?? 0, dia: r.dia ?? 0, time: r.gmtUpdate ?? 0, level: v.recordLevel.index };
 }
 
+// A save keeps the group arrays of the days it did not change, so their bars are not read again.
+const chartDays = new WeakMap<readonly RecordView[], ChartReading[]>();
+
+function chartDay(group: readonly RecordView[]): ChartReading[] {
+  let day = chartDays.get(group);
+  if (day === undefined) {
+    day = group.map(toChartReading);
+    chartDays.set(group, day);
+  }
+  return day;
+}
+
 /** Date row and bar chart, each bound to the home controller on its own. */
 export function ChartView() {
   const [home] = useState(() => registry.find(HomePageController));
@@ -105,25 +117,39 @@ interface PendingTap {
   timer: ReturnType<typeof setTimeout>;
 }
 
-/** Smooth sideways scroll; a new one ends the running one. */
+/**
+ * Smooth sideways scroll; a new one ends the running one. The target may be
+ * worked out from the position at the first frame (null: stay).
+ */
 function useScrollAnimator(ref: React.RefObject<HTMLDivElement | null>) {
   const running = useRef<{ cancel: () => void } | null>(null);
   useEffect(() => () => running.current?.cancel(), []);
-  return (target: number) => {
+  return (to: number | ((from: number) => number | null)) => {
     const el = ref.current;
     if (!el) return;
     running.current?.cancel();
-    const from = el.scrollLeft;
-    if (from === target) return;
     const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: FrameRequestCallback) => setTimeout(() => f(performance.now()), 16) as unknown as number;
     const caf = typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame : (id: number) => clearTimeout(id);
-    // The clock starts at the first frame, in the frame callback's own time base.
+    // The clock and the start position are taken at the first frame: read
+    // now, in the build that has just changed the chart, the position would
+    // make the browser lay the page out there and then.
     let t0: number | null = null;
+    let from = 0;
+    let target = 0;
     let id = 0;
     let stopped = false;
     const step = (now: number) => {
       if (stopped) return;
-      t0 ??= now;
+      if (t0 === null) {
+        t0 = now;
+        from = el.scrollLeft;
+        const aim = typeof to === 'number' ? to : to(from);
+        if (aim === null || aim === from) {
+          running.current = null;
+          return;
+        }
+        target = aim;
+      }
       const t = Math.min(1, (now - t0) / SCROLL_MS);
       el.scrollLeft = from + (target - from) * easeInOut(t);
       if (t < 1) id = raf(step);
@@ -152,7 +178,7 @@ export interface BarChartViewProps {
  */
 export const BarChartView = observer(function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps) {
   const m = chartMetrics(MediaContext.width ?? 412, rpx);
-  const groups = useMemo(() => dayGroups.map((g) => g.map(toChartReading)), [dayGroups]);
+  const groups = useMemo(() => dayGroups.map(chartDay), [dayGroups]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const animateTo = useScrollAnimator(scrollRef);
@@ -207,10 +233,8 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
     if (decision.scroll.kind === 'date') scrollByDate();
     else if (decision.scroll.kind === 'changed') {
       home.setChangedRecordId(-1);
-      const el = scrollRef.current;
-      if (!el) return;
-      const target = changedScrollTarget(groups, decision.scroll.id, el.scrollLeft, m);
-      if (target !== null) animateTo(target);
+      const id = decision.scroll.id;
+      animateTo((from) => changedScrollTarget(groups, id, from, m));
     }
   });
 
