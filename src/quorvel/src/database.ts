@@ -406,7 +406,7 @@ export class QuorvelDatabase {
     // commit's records) is removed or cut, else the compaction fails here.
     await tmp.recreateEmpty();
     const meta = this.meta ?? new Meta(1, 1, null);
-    const lines: string[] = [encodeMeta(meta)];
+    let lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;
     let ticks = 0;
     const c = this.cooperator;
@@ -416,36 +416,63 @@ export class QuorvelDatabase {
     // then meets a few texts per thousand records.
     const rows: object[] = [];
     let group: string[] = [];
+    let units = 0;
     const endGroup = (): void => {
       if (rows.length > 0) group.push(plainLines(rows));
-      if (group.length > 0) lines.push(group.length === 1 ? group[0] : group.join('\n'));
+      if (group.length > 0) {
+        const text = group.length === 1 ? group[0] : group.join('\n');
+        lines.push(text);
+        units += text.length;
+      }
       group = [];
     };
-    for (const store of this.getCurrentStores()) {
-      const changes = overlay?.get(store.name);
-      const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
-      const storeMember = store.name === mainStoreName ? null : store.name;
-      for (let i = 0; i < records.length; i++) {
-        if (++ticks >= 64) {
-          ticks = 0;
-          endGroup();
-          if (c.needCooperate) await c.cooperate();
+    // The file is written in parts as they are made, each while the next
+    // is made: the write overlaps the encoding, and a large file's lines
+    // are never all held at once. Only the last append syncs; a sync makes
+    // every earlier write to the file durable too.
+    let writing: Promise<void> = Promise.resolve();
+    const writePart = async (): Promise<void> => {
+      await writing;
+      writing = tmp.appendPart(lines);
+      // Awaited before the next part or at the end; handled now, so a
+      // failure meanwhile is not reported as unhandled.
+      writing.catch(() => undefined);
+      lines = [];
+      units = 0;
+    };
+    try {
+      for (const store of this.getCurrentStores()) {
+        const changes = overlay?.get(store.name);
+        const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
+        const storeMember = store.name === mainStoreName ? null : store.name;
+        for (let i = 0; i < records.length; i++) {
+          if (++ticks >= 64) {
+            ticks = 0;
+            endGroup();
+            if (units >= compactPartUnits) await writePart();
+            if (c.needCooperate) await c.cooperate();
+          }
+          const r = records[i];
+          const known = r.encodedValue;
+          const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
+          const row = reused === undefined ? r.plainRow(storeMember) : undefined;
+          if (row !== undefined) {
+            rows.push(row);
+          } else {
+            if (rows.length > 0) group.push(plainLines(rows));
+            group.push(reused ?? lineOf(r, store.valueText(r)));
+          }
+          stat.lineCount++;
         }
-        const r = records[i];
-        const known = r.encodedValue;
-        const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
-        const row = reused === undefined ? r.plainRow(storeMember) : undefined;
-        if (row !== undefined) {
-          rows.push(row);
-        } else {
-          if (rows.length > 0) group.push(plainLines(rows));
-          group.push(reused ?? lineOf(r, store.valueText(r)));
-        }
-        stat.lineCount++;
+        endGroup();
       }
-      endGroup();
+      await writing;
+      await tmp.appendLines(lines);
+    } finally {
+      // A compaction that fails while a part is written ends only after
+      // that write, so the next one never meets it on the temporary file.
+      await writing.catch(() => undefined);
     }
-    await tmp.appendLines(lines);
     await this.storage.tmpRecover();
     this.exportStat = stat;
     // The file holds what memory does (and the commit written with it).
@@ -762,6 +789,9 @@ function fitsOneWrite(lines: readonly string[]): boolean {
   const { read, written } = utf8.encodeInto(text, oneWrite);
   return read === text.length && written + 1 <= wholeWriteBytes;
 }
+
+// About 1 MiB of ASCII lines per part of a compaction's file.
+const compactPartUnits = 1 << 20;
 
 const rowStart = '{"key":';
 
