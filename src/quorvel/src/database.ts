@@ -794,22 +794,22 @@ function fitsOneWrite(lines: readonly string[]): boolean {
 const compactPartUnits = 1 << 20;
 
 const rowStart = '{"key":';
+const rowCut = ',' + rowStart;
+const lineCut = '\n' + rowStart;
 
 /**
  * The lines of plain rows (`plainRow`), in order, joined by LF; empties
  * `rows`. One call of the platform's writer for the lot costs less than one
  * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
- * line starts with `{"key":`; that text occurs nowhere else unless a value
- * holds a map whose first member is "key" (inside a text its quotation
- * marks would be escaped), so when it occurs exactly once per row, each
- * occurrence but the first, with the comma before it, is a cut between two
- * lines. Otherwise each row is written on its own.
+ * line starts with `{"key":`, so `,{"key":` stands between each two rows,
+ * and elsewhere only where a value holds a map whose first member is "key"
+ * (inside a text its quotation marks would be escaped).
+ * When the text splits there into exactly one part per row, every such
+ * place is a cut between two lines. Otherwise each row is written on its own.
  */
 function plainLines(rows: object[]): string {
-  const text = JSON.stringify(rows);
-  let found = 0;
-  for (let at = text.indexOf(rowStart); at >= 0 && found <= rows.length; at = text.indexOf(rowStart, at + rowStart.length)) found++;
-  const out = found === rows.length ? text.slice(1, -1).replaceAll(',' + rowStart, '\n' + rowStart) : rows.map((row) => JSON.stringify(row)).join('\n');
+  const parts = JSON.stringify(rows).slice(1, -1).split(rowCut);
+  const out = parts.length === rows.length ? parts.join(lineCut) : rows.map((row) => JSON.stringify(row)).join('\n');
   rows.length = 0;
   return out;
 }
