@@ -365,6 +365,46 @@ describe('transactions and compaction', () => {
     expect(await memoryReopen(env.text(path))).toEqual([]);
   });
 
+  describe('a compaction of a file written in several parts', () => {
+    const tmpPath = '/docs/~data.db';
+    // Some 3 MiB of lines; the last ones hold texts beyond ASCII.
+    const values = Array.from({ length: 9000 }, (_, i) => ({ id: i, note: (i >= 8900 ? 'Blutdruck gemessen – ok ✓ ' : 'measured at rest, left arm ').repeat(10) }));
+    const written = values.map((v, i) => line(i + 1, v));
+
+    async function filled(): Promise<ReturnType<typeof memoryEnv>> {
+      const env = memoryEnv();
+      env.write(path, [meta, ...written].join('\n') + '\n');
+      return env;
+    }
+
+    it('writes every line as the writer spells it and syncs the temporary file once, after its last part, before the rename', async () => {
+      const env = await filled();
+      const db = await env.factory.openDatabase(path);
+      await pressure.find(db);
+      env.fs.log.length = 0;
+      await db.compact();
+      expect(env.lines(path)).toEqual([meta, ...written]);
+      const log = env.fs.log.filter((l) => l.includes(tmpPath));
+      expect(log.filter((l) => l === `append ${tmpPath}`).length).toBeGreaterThan(2);
+      expect(log.slice(-3)).toEqual([`append ${tmpPath}`, `sync ${tmpPath}`, `rename ${tmpPath} ${path}`]);
+      expect(log.filter((l) => l.startsWith('sync'))).toHaveLength(1);
+    });
+
+    it.each([
+      ['a part', 'append', { path: tmpPath, tornBytes: 1000 }],
+      ['the sync', 'sync', { path: tmpPath }],
+    ] as const)('fails when %s fails, keeps the file, and the next compaction writes it whole', async (_, op, fault) => {
+      const env = await filled();
+      const db = await env.factory.openDatabase(path);
+      const before = env.text(path);
+      env.fs.failNext(op, fault);
+      await expect(db.compact()).rejects.toThrow(/Injected/);
+      expect(env.text(path)).toBe(before);
+      await db.compact();
+      expect(env.lines(path)).toEqual([meta, ...written]);
+    });
+  });
+
   it('a delete that matches nothing returns 0 and writes nothing; deleting twice gives 1 then 0', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);

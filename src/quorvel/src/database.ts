@@ -406,7 +406,7 @@ export class QuorvelDatabase {
     // commit's records) is removed or cut, else the compaction fails here.
     await tmp.recreateEmpty();
     const meta = this.meta ?? new Meta(1, 1, null);
-    const lines: string[] = [encodeMeta(meta)];
+    let lines: string[] = [encodeMeta(meta)];
     stat.lineCount++;
     let ticks = 0;
     const c = this.cooperator;
@@ -416,36 +416,63 @@ export class QuorvelDatabase {
     // then meets a few texts per thousand records.
     const rows: object[] = [];
     let group: string[] = [];
+    let units = 0;
     const endGroup = (): void => {
       if (rows.length > 0) group.push(plainLines(rows));
-      if (group.length > 0) lines.push(group.length === 1 ? group[0] : group.join('\n'));
+      if (group.length > 0) {
+        const text = group.length === 1 ? group[0] : group.join('\n');
+        lines.push(text);
+        units += text.length;
+      }
       group = [];
     };
-    for (const store of this.getCurrentStores()) {
-      const changes = overlay?.get(store.name);
-      const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
-      const storeMember = store.name === mainStoreName ? null : store.name;
-      for (let i = 0; i < records.length; i++) {
-        if (++ticks >= 64) {
-          ticks = 0;
-          endGroup();
-          if (c.needCooperate) await c.cooperate();
+    // The file is written in parts as they are made, each while the next
+    // is made: the write overlaps the encoding, and a large file's lines
+    // are never all held at once. Only the last append syncs; a sync makes
+    // every earlier write to the file durable too.
+    let writing: Promise<void> = Promise.resolve();
+    const writePart = async (): Promise<void> => {
+      await writing;
+      writing = tmp.appendPart(lines);
+      // Awaited before the next part or at the end; handled now, so a
+      // failure meanwhile is not reported as unhandled.
+      writing.catch(() => undefined);
+      lines = [];
+      units = 0;
+    };
+    try {
+      for (const store of this.getCurrentStores()) {
+        const changes = overlay?.get(store.name);
+        const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
+        const storeMember = store.name === mainStoreName ? null : store.name;
+        for (let i = 0; i < records.length; i++) {
+          if (++ticks >= 64) {
+            ticks = 0;
+            endGroup();
+            if (units >= compactPartUnits) await writePart();
+            if (c.needCooperate) await c.cooperate();
+          }
+          const r = records[i];
+          const known = r.encodedValue;
+          const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
+          const row = reused === undefined ? r.plainRow(storeMember) : undefined;
+          if (row !== undefined) {
+            rows.push(row);
+          } else {
+            if (rows.length > 0) group.push(plainLines(rows));
+            group.push(reused ?? lineOf(r, store.valueText(r)));
+          }
+          stat.lineCount++;
         }
-        const r = records[i];
-        const known = r.encodedValue;
-        const reused = store.writtenLoadedLine(r) ?? (known !== undefined ? lineOf(r, known) : undefined);
-        const row = reused === undefined ? r.plainRow(storeMember) : undefined;
-        if (row !== undefined) {
-          rows.push(row);
-        } else {
-          if (rows.length > 0) group.push(plainLines(rows));
-          group.push(reused ?? lineOf(r, store.valueText(r)));
-        }
-        stat.lineCount++;
+        endGroup();
       }
-      endGroup();
+      await writing;
+      await tmp.appendLines(lines);
+    } finally {
+      // A compaction that fails while a part is written ends only after
+      // that write, so the next one never meets it on the temporary file.
+      await writing.catch(() => undefined);
     }
-    await tmp.appendLines(lines);
     await this.storage.tmpRecover();
     this.exportStat = stat;
     // The file holds what memory does (and the commit written with it).
@@ -763,23 +790,26 @@ function fitsOneWrite(lines: readonly string[]): boolean {
   return read === text.length && written + 1 <= wholeWriteBytes;
 }
 
+// About 1 MiB of ASCII lines per part of a compaction's file.
+const compactPartUnits = 1 << 20;
+
 const rowStart = '{"key":';
+const rowCut = ',' + rowStart;
+const lineCut = '\n' + rowStart;
 
 /**
  * The lines of plain rows (`plainRow`), in order, joined by LF; empties
  * `rows`. One call of the platform's writer for the lot costs less than one
  * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
- * line starts with `{"key":`; that text occurs nowhere else unless a value
- * holds a map whose first member is "key" (inside a text its quotation
- * marks would be escaped), so when it occurs exactly once per row, each
- * occurrence but the first, with the comma before it, is a cut between two
- * lines. Otherwise each row is written on its own.
+ * line starts with `{"key":`, so `,{"key":` stands between each two rows,
+ * and elsewhere only where a value holds a map whose first member is "key"
+ * (inside a text its quotation marks would be escaped).
+ * When the text splits there into exactly one part per row, every such
+ * place is a cut between two lines. Otherwise each row is written on its own.
  */
 function plainLines(rows: object[]): string {
-  const text = JSON.stringify(rows);
-  let found = 0;
-  for (let at = text.indexOf(rowStart); at >= 0 && found <= rows.length; at = text.indexOf(rowStart, at + rowStart.length)) found++;
-  const out = found === rows.length ? text.slice(1, -1).replaceAll(',' + rowStart, '\n' + rowStart) : rows.map((row) => JSON.stringify(row)).join('\n');
+  const parts = JSON.stringify(rows).slice(1, -1).split(rowCut);
+  const out = parts.length === rows.length ? parts.join(lineCut) : rows.map((row) => JSON.stringify(row)).join('\n');
   rows.length = 0;
   return out;
 }

@@ -37,6 +37,12 @@ export interface DatabaseStorage {
    * storage makes its appends durable (sync) before completing.
    */
   appendLines(lines: readonly string[]): Promise<void>;
+  /**
+   * `appendLines` without the sync, for all but the last part of a
+   * compaction's temporary file: the sync of its last append makes every
+   * byte of the file durable before the file replaces the database.
+   */
+  appendPart(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
   /**
    * After a failed append: cuts the file back to its length before that
@@ -62,10 +68,26 @@ export interface DatabaseStorage {
 const encoder = new TextEncoder();
 
 // Each text followed by an LF, as UTF-8. The texts are encoded one by one
-// and copied into place: a compaction's texts are never joined into (and
-// flattened as) one text of the whole file first.
+// into place: a compaction's texts are never joined into (and flattened as)
+// one text first. ASCII (the common case) takes one byte a unit, so the
+// buffer is sized for that and filled directly; a text that does not fit
+// sends the lot the way of one buffer per text.
 function encodeLines(lines: readonly string[]): Uint8Array {
   if (lines.length <= 1) return lines.length === 0 ? new Uint8Array(0) : encoder.encode(`${lines[0]}\n`);
+  let units = lines.length;
+  for (const l of lines) units += l.length;
+  const out = new Uint8Array(units);
+  let at = 0;
+  for (const l of lines) {
+    const { read, written } = encoder.encodeInto(l, out.subarray(at, units));
+    if (read !== l.length || at + written >= units) return encodeEach(lines);
+    at += written;
+    out[at++] = 10;
+  }
+  return at === units ? out : out.subarray(0, at);
+}
+
+function encodeEach(lines: readonly string[]): Uint8Array {
   const parts = lines.map((l) => encoder.encode(l));
   let total = parts.length;
   for (const p of parts) total += p.length;
@@ -190,7 +212,15 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return readSafeLineBatches(this.fs.openRead(this.path));
   }
 
-  async appendLines(lines: readonly string[]): Promise<void> {
+  appendLines(lines: readonly string[]): Promise<void> {
+    return this.append(lines, this.isTmp || this.durable);
+  }
+
+  appendPart(lines: readonly string[]): Promise<void> {
+    return this.append(lines, false);
+  }
+
+  private async append(lines: readonly string[], sync: boolean): Promise<void> {
     const data = encodeLines(lines);
     const freshLine = !this.endsWithTerminator;
     this.terminatedBefore = this.endsWithTerminator;
@@ -209,7 +239,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       this.lengthBefore = this.knownLength;
     }
     this.knownLength = null;
-    await this.fs.appendFile(this.path, data, { freshLine, sync: this.isTmp || this.durable });
+    await this.fs.appendFile(this.path, data, { freshLine, sync });
     this.endsWithTerminator = data.length > 0 || !freshLine;
     // A fresh-line append may have written an LF first: length unknown.
     if (this.lengthBefore !== null && !freshLine) this.knownLength = this.lengthBefore + data.length;
