@@ -488,6 +488,36 @@ describe('transactions and compaction', () => {
     expect(await memoryReopen(env.text(path))).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
+  it('never leaves part of a small transaction where a kill cuts its append at a page boundary of the file', async () => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const size = () => env.fs.readBytes(path)!.length;
+    const added = [1001, 1002, 1003];
+    const commit = added.map((id, i) => line(100 + i, { id }) + '\n').join('');
+    // Readings until the page's room holds the commit's first line but not all of it.
+    for (let id = 1; 4096 - (size() % 4096) > 100; id++) await pressure.add(db, { id });
+    expect(4096 - (size() % 4096)).toBeLessThan(commit.length);
+    // What a kill leaves of each append to the file that crosses a page boundary.
+    const cuts: Uint8Array[] = [];
+    const append = env.fs.appendFile.bind(env.fs);
+    env.fs.appendFile = async (p, data, options) => {
+      const before = env.fs.readBytes(p)?.length ?? 0;
+      await append(p, data, options);
+      const boundary = (Math.floor(before / 4096) + 1) * 4096;
+      if (p === path && size() > boundary) cuts.push(env.fs.readBytes(path)!.slice(0, boundary));
+    };
+    await db.transaction(async (txn) => {
+      for (const id of added) await pressure.add(txn, { id });
+    });
+    const ids = async (content: string | Uint8Array) => {
+      const again = memoryEnv();
+      again.write(path, content);
+      return (await pressure.find(await again.factory.openDatabase(path))).map((s) => (plain(s.value) as { id: number }).id).filter((id) => id > 1000);
+    };
+    for (const cut of cuts) expect(await ids(cut)).toEqual([]);
+    expect(await ids(env.text(path))).toEqual(added);
+  });
+
   it('refuses every write with code 5 when a torn append can be neither cut back nor rewritten, until a rewrite succeeds', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);

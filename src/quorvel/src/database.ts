@@ -305,7 +305,7 @@ export class QuorvelDatabase {
         throw DatabaseException.notWritable(this.path);
       }
     }
-    if (lines === null || !fitsOneWrite(lines)) {
+    if (lines === null || !fitsOneWrite(lines) || (tearLeavesPart(pending) && (await this.appendCrossesPage(lines)))) {
       try {
         await this.txnCompact(pending);
       } catch (e) {
@@ -318,6 +318,14 @@ export class QuorvelDatabase {
     }
     await this.appendOrRepair(lines);
     return false;
+  }
+
+  // The kernel copies a write page by page and a kill can stop it at a page
+  // boundary of the file, so even a small append is torn where it crosses
+  // one; unknown offsets count as crossing.
+  private async appendCrossesPage(lines: readonly string[]): Promise<boolean> {
+    const start = await this.storage.appendOffset();
+    return start === null || (start % wholeWriteBytes) + utf8Length(lines) > wholeWriteBytes;
   }
 
   // A failed append may have left part of the transaction's lines in the
@@ -792,6 +800,24 @@ function fitsOneWrite(lines: readonly string[]): boolean {
 
 // About 1 MiB of ASCII lines per part of a compaction's file.
 const compactPartUnits = 1 << 20;
+
+// The bytes of the lines and their LFs; only for lines that fit one write.
+function utf8Length(lines: readonly string[]): number {
+  const { written } = utf8.encodeInto(lines.join('\n'), oneWrite);
+  return written + 1;
+}
+
+/**
+ * Whether a commit cut after some of its lines leaves a state no caller
+ * may see. One line cut short is a damaged line, skipped; an edit (one
+ * record that stays, then one deletion) cut after its first line leaves
+ * the old and the new reading, never neither. Any other commit of several
+ * lines would come back partly applied.
+ */
+function tearLeavesPart(pending: readonly ImmutableQuorvelRecord[]): boolean {
+  if (pending.length <= 1) return false;
+  return !(pending.length === 2 && !pending[0].deleted && pending[1].deleted);
+}
 
 const rowStart = '{"key":';
 const rowCut = ',' + rowStart;

@@ -45,6 +45,11 @@ export interface DatabaseStorage {
   appendPart(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
   /**
+   * The file offset where the next append's first byte lands (one more
+   * when a fresh-line LF may come first), null when it cannot be known.
+   */
+  appendOffset(): Promise<number | null>;
+  /**
    * After a failed append: cuts the file back to its length before that
    * append, which needs no free space. True when the file is as it was.
    */
@@ -243,6 +248,21 @@ export class FsDatabaseStorage implements DatabaseStorage {
     this.endsWithTerminator = data.length > 0 || !freshLine;
     // A fresh-line append may have written an LF first: length unknown.
     if (this.lengthBefore !== null && !freshLine) this.knownLength = this.lengthBefore + data.length;
+  }
+
+  async appendOffset(): Promise<number | null> {
+    if (this.fs.fileSize === undefined) return null;
+    let length = this.knownLength;
+    if (length === null) {
+      try {
+        length = await this.fs.fileSize(this.path);
+        this.knownLength = length;
+      } catch {
+        // a missing file: the append creates it
+        length = 0;
+      }
+    }
+    return this.endsWithTerminator ? length : length + 1;
   }
 
   async undoFailedAppend(): Promise<boolean> {
