@@ -61,10 +61,13 @@ export function nativeRecordRow(line: string): NativeRow | null {
   if (store !== undefined && store !== null && typeof store !== 'string') return null;
   if (o.deleted !== true && (o.value === undefined || o.value === null)) return null;
   // The engine's reader gives the integer 0 for "-0"; the tree is stored as
-  // it is. (Most lines holding "-0" hold it in a date text.)
-  if (line.indexOf('-0') >= 0) o.value = o.value === 0 ? 0 : positiveZeros(o.value);
+  // it is. A number -0 here is never followed by a digit ("-0." and "-0e"
+  // take the other reader), unlike the "-05" of a date text.
+  if (negativeZero.test(line)) o.value = o.value === 0 ? 0 : positiveZeros(o.value);
   return o as unknown as NativeRow;
 }
+
+const negativeZero = /-0(?!\d)/;
 
 function positiveZeros(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;

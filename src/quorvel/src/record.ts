@@ -114,8 +114,12 @@ export class ImmutableQuorvelRecord {
    * Else undefined.
    */
   plainValueText(): string | undefined {
+    return this.isPlainData() ? JSON.stringify(this.stored) : undefined;
+  }
+
+  private isPlainData(): boolean {
     if (this.plain === unchecked) this.plain = hasWideInteger(this.stored) ? notPlain : plainData;
-    return this.plain === plainData ? JSON.stringify(this.stored) : undefined;
+    return this.plain === plainData;
   }
 
   /**
@@ -127,8 +131,7 @@ export class ImmutableQuorvelRecord {
   plainRow(store: string | null): object | undefined {
     const key = this.ref.key;
     if (typeof key !== 'string' && !Number.isSafeInteger(key)) return undefined;
-    if (this.plain === unchecked) this.plain = hasWideInteger(this.stored) ? notPlain : plainData;
-    if (this.plain !== plainData) return undefined;
+    if (!this.isPlainData()) return undefined;
     return store === null ? { key, value: this.stored } : { key, store, value: this.stored };
   }
 

@@ -7,4 +7,3 @@ import './hit_area.css';
  */
 export const HIT_AREA = 'tamarack-hit';
 /** Together with `HIT_AREA`: at least 24 x 24 px, where neighbours leave no more room. */
-export const HIT_AREA_SMALL = 'tamarack-hit tamarack-hit-small';

@@ -17,11 +17,12 @@ import {
   kgToLb,
   lbToKg,
 } from '../../model/bmi';
-import { mapText, parseMapText } from '../../model/float_field';
+import { mapText, parseMapText, type JsonMap } from '../../model/float_field';
 import { newRecordId } from '../../model/record_id';
 import { preferences } from '../../platform/preferences';
 import { LibDateTime } from '../../tamarack/src/date_time';
 import { BMIRecordHistoryViewModel } from '../model/bmi_view_model';
+import { readRows } from '../model/history_order';
 import type { HistoryCtrl } from '../model/record_view';
 import { bmiStore } from './bmi_store';
 import { UnitSwitchMemo } from './unit_switch_memo';
@@ -241,18 +242,7 @@ export class BMIPageController implements HistoryCtrl {
   async fetchHist(): Promise<void> {
     const ticket = ++this.reloads;
     const snapshots = await bmiStore.history('date');
-    const rows: BMIRecordHistoryViewModel[] = [];
-    for (const snap of snapshots) {
-      try {
-        const row = new BMIRecordHistoryViewModel(BMIRecord.fromJson(snap.value));
-        // Read what the card shows now, so a map that cannot be shown (a stored
-        // height of 0 has no level) is skipped here rather than failing the screen.
-        void [row.recordLevel, row.values, row.content];
-        rows.push(row);
-      } catch (e) {
-        debugLog('BMI history: skipped a stored map', e);
-      }
-    }
+    const rows = readRows(snapshots, bmiRow, 'BMI history');
     if (ticket !== this.reloads) return;
     runInAction(() => {
       this.recordList = rows;
@@ -262,4 +252,12 @@ export class BMIPageController implements HistoryCtrl {
   private startFetch(): void {
     this.fetchHist().catch((e) => debugLog('BMI history reload failed', e));
   }
+}
+
+function bmiRow(map: unknown): BMIRecordHistoryViewModel {
+  const row = new BMIRecordHistoryViewModel(BMIRecord.fromJson(map as JsonMap));
+  // Read what the card shows now, so a map that cannot be shown (a stored
+  // height of 0 has no level) is skipped here rather than failing the screen.
+  void [row.recordLevel, row.values, row.content];
+  return row;
 }

@@ -205,8 +205,8 @@ export class HomePageController implements HistoryCtrl {
    */
   getChartRecords(): RecordView[][] {
     const list = this.records;
-    if (this.recordList.length === 0) return groupByDay(list, (v) => v.record.gmtUpdate ?? 0);
-    if (this.chartGroups?.list !== list) this.chartGroups = { list, groups: groupByDay(list, (v) => v.record.gmtUpdate ?? 0) };
+    if (this.recordList.length === 0) return groupByDay(list, timeOf);
+    if (this.chartGroups?.list !== list) this.chartGroups = { list, groups: groupByDay(list, timeOf) };
     return this.chartGroups.groups;
   }
 

@@ -26,7 +26,7 @@ export interface RowOrder<V> {
  * the rows it ties with on both time and "id" (a reload lists those in the
  * order they were stored).
  */
-export function insertInOrder<V>(list: V[], row: V, order: RowOrder<V>): void {
+function insertInOrder<V>(list: V[], row: V, order: RowOrder<V>): void {
   const t = order.timeOf(row);
   const id = order.idOf(row);
   let lo = 0;

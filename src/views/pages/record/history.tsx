@@ -74,11 +74,7 @@ function EmptyState({ ctrl }: { ctrl: HistoryCtrl }) {
   );
 }
 
-/** Height of one list row: the card and the 16 rpx gap below it. */
-export function historyRowHeight(row: RecordViewModel): number {
-  return rowHeightOf(recordCardMetrics(row.hint).height);
-}
-
+// Height of one list row: the card and the 16 rpx gap below it.
 const rowHeightOf = (cardHeight: number) => rpx(cardHeight) + rpx(16);
 
 /** The design heights of a list's cards. */

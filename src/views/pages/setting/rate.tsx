@@ -6,7 +6,7 @@ import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, HIT_AREA } from '../../../helper/ui';
 import { requestReview } from '../../../platform/links';
-import { tellUnavailable } from './settings';
+import { tellUnavailable } from './unavailable';
 import { registry } from '../../../platform/registry';
 import { LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';

@@ -18,6 +18,7 @@ import { useTap } from '../../../tamarack/components/tap_gesture';
 import { FToastType, showT } from '../../components/toast_queue';
 import { HomePageController } from '../../controller/home_page_controller';
 import { RateDialog } from './rate';
+import { tellUnavailable } from './unavailable';
 
 /** Shown when no file came out of the export. */
 function tellExportFailed(): void {
@@ -45,14 +46,6 @@ export async function exportRecords(): Promise<void> {
   }
   const outcome = await shareFile(file);
   if (outcome === 'unavailable') tellExportFailed();
-}
-
-/**
- * Said on the message bar when a row's service has no address in this build,
- * so a tap never lands on nothing.
- */
-export function tellUnavailable(): void {
-  showT(S.current.settings_unavailable, { type: FToastType.warn });
 }
 
 /** The store listing's address as a text for the share sheet. */
