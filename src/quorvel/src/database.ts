@@ -306,14 +306,7 @@ export class QuorvelDatabase {
       }
     }
     if (lines === null || !fitsOneWrite(lines) || (tearLeavesPart(pending) && (await this.appendCrossesPage(lines)))) {
-      try {
-        await this.txnCompact(pending);
-      } catch (e) {
-        // Only a replacement that deleted the old file before failing to
-        // rename the new one leaves the file unlike memory.
-        if (!(await this.storage.find())) this.notWritable = true;
-        throw e;
-      }
+      await this.txnCompact(pending);
       return true;
     }
     await this.appendOrRepair(lines);
@@ -398,6 +391,20 @@ export class QuorvelDatabase {
    * written as if those records were committed (memory is left unchanged).
    */
   async txnCompact(pending?: readonly ImmutableQuorvelRecord[]): Promise<void> {
+    try {
+      await this.rewrite(pending);
+    } catch (e) {
+      // Where a rename cannot replace, the old file is deleted before the
+      // temporary one is renamed over it; when that rename fails, only the
+      // temporary file holds the records. An append now would start a new
+      // file without them, which the next open would set aside whole; so no
+      // write is taken until a rewrite has brought the file back.
+      if (!(await this.storage.find().catch(() => false))) this.notWritable = true;
+      throw e;
+    }
+  }
+
+  private async rewrite(pending: readonly ImmutableQuorvelRecord[] | undefined): Promise<void> {
     if (!this.damagedLinesKept) {
       const aside = await this.storage.keepAside(false);
       debugLog(`quorvel: ${this.path} has damaged lines; kept as ${aside}`);
@@ -553,7 +560,11 @@ export class QuorvelDatabase {
       this._keptAside.push(aside);
       this._keptAsideWhole = true;
       this.resetContent();
-      await this.storage.findOrCreate();
+      // Started anew, not from a temporary file: one left beside a damaged
+      // file is a compaction's unfinished copy (the file was there), and
+      // brought in now it would show at the next open what this one did not.
+      // It stays until the next compaction deletes it.
+      await this.storage.create();
       outcome = { corrupted: false, meta: null };
     } else {
       this.meta = outcome.meta;
