@@ -2,19 +2,11 @@
 export { databaseFactoryIo, createDatabaseFactoryIo, nodeFileSystem, claimWithWebLocks, errDatabaseLocked } from './src/io_factory';
 export { DatabaseFactoryIo, DatabaseOpenHelper, openOptionsText } from './src/factory';
 export type { DatabaseOpenOptions } from './src/factory';
-export {
-  QuorvelDatabase,
-  QuorvelTransaction,
-  DatabaseExportStat,
-  sanitizeInputValue,
-  storeAdd,
-  storeFind,
-  storeDelete,
-  storeDeleteThenAdd,
-  transactionNotActiveMessage,
-} from './src/database';
+export { QuorvelDatabase, QuorvelDatabase as Database, QuorvelTransaction, transactionNotActiveMessage } from './src/database';
 export type { DatabaseClient, Transaction } from './src/database';
-export { QuorvelDatabase as Database } from './src/database';
+export { DatabaseExportStat } from './src/compaction';
+export { sanitizeInputValue } from './src/input_check';
+export { storeAdd, storeFind, storeDelete, storeDeleteThenAdd } from './src/store_operations';
 export { DatabaseMode, QuorvelLogLevel, quorvelLogLevel } from './src/database_mode';
 export { DatabaseException } from './src/exception';
 export {

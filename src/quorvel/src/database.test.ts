@@ -12,6 +12,7 @@ import type { RecordLike } from './finder';
 import { seededRandom, typedText, valueGenerator } from './test_values';
 
 const path = '/docs/data.db';
+const tmpPath = '/docs/~data.db';
 const pressure = intMapStoreFactory.store('pressure');
 const meta = '{"version":1,"quorvel":1}';
 const byId = (id: number) => new Finder({ filter: Filter.equals('id', id) });
@@ -280,6 +281,30 @@ describe('opening', () => {
     expect(env.text(aside[0])).toBe(content);
     expect(db.keptAside).toEqual(aside);
     expect(db.keptAsideWhole).toBe(true);
+  });
+
+  it.each([true, false])('starts a file set aside whole anew, not from a temporary file left beside it (atomic rename: %s)', async (atomic) => {
+    const fs = new MemoryFileSystemIo(atomic);
+    const damaged = 'X' + meta + '\n' + line(1, { id: 1 }) + '\n';
+    const stale = [meta, line(7, { id: 7 })].join('\n') + '\n';
+    fs.writeFile(path, damaged);
+    fs.writeFile(tmpPath, stale);
+    const first = await createDatabaseFactoryIo(fs).openDatabase(path);
+    expect(first.keptAsideWhole).toBe(true);
+    expect(await pressure.find(first)).toEqual([]);
+    expect(await pressure.add(first, { id: 2 })).toBe(1);
+    for (let open = 2; open <= 3; open++) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect((await pressure.find(db)).map((s) => [s.key, plain(s.value)])).toEqual([[1, { id: 2 }]]);
+      expect(db.keptAsideWhole).toBe(false);
+    }
+    expect(fs.readText(path)).toBe([meta, line(1, { id: 2 })].join('\n') + '\n');
+    // Neither file's bytes are gone: the damaged one is kept, the temporary
+    // one stays until a compaction begins by deleting it.
+    expect(fs.readText(first.keptAside[0])).toBe(damaged);
+    expect(fs.readText(tmpPath)).toBe(stale);
+    await first.compact();
+    expect(fs.listFiles().sort()).toEqual([path, first.keptAside[0]].sort());
   });
 
   it('appends a meta line of version 1 after a meta line of version 0', async () => {
@@ -573,6 +598,74 @@ describe('transactions and compaction', () => {
       { id: 1, sys: 120 },
       { id: 1, sys: 130 },
     ]);
+  });
+
+  describe('a compaction that fails where a rename cannot replace', () => {
+    const ids = async (db: Database) => (await pressure.find(db)).map((s) => (plain(s.value) as { id: number }).id);
+    // Three readings, then edits of the first: the sixth edit's commit
+    // makes more than 5 and more than a fifth of the lines obsolete.
+    const setUp = async (fs: MemoryFileSystemIo, edits: number) => {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      for (let i = 1; i <= 3; i++) await pressure.add(db, { id: i });
+      for (let i = 0; i < edits; i++) await pressure.deleteThenAdd(db, byId(1), { id: 1, v: i });
+      return db;
+    };
+    type Fault = readonly [op: 'delete' | 'rename' | 'append' | 'sync' | 'create', at: string, times?: number];
+    // Each step's fault, and one armed once it has struck (for the write that follows).
+    const steps: ReadonlyArray<readonly [string, Fault, Fault?]> = [
+      ['the deletion of the old file', ['delete', path]],
+      ['the rename', ['rename', tmpPath]],
+      ['the rename twice', ['rename', tmpPath, 2]],
+      ['the rename, then the repair', ['rename', tmpPath], ['create', tmpPath]],
+      ["the temporary file's write", ['append', tmpPath]],
+      ['its sync', ['sync', tmpPath]],
+      ['its creation', ['create', tmpPath]],
+    ];
+    const obsolete = [meta, ...[1, 2, 3, 1, 1, 1, 1, 1, 1].map((id) => line(id, { id }))];
+    const triggers = ['in a compaction asked for', 'after a commit', 'at open', 'at open after a damaged line'];
+    it.each(triggers)('loses no acknowledged write when it fails %s', async (trigger) => {
+      for (const [step, [op, at, times], then] of steps) {
+        const fs = new MemoryFileSystemIo(false);
+        const arm = () => fs.failNext(op, { path: at, times: times ?? 1 });
+        let db: Database | null = null;
+        if (trigger.startsWith('at open')) {
+          fs.writeFile(path, [...obsolete, ...(trigger.endsWith('line') ? ['{"key":'] : [])].join('\n') + '\n');
+          arm();
+          // A failed open is tried again, as the app's next start would.
+          for (let attempt = 0; db === null; attempt++) {
+            expect(attempt, step).toBeLessThan(3);
+            db = await createDatabaseFactoryIo(fs).openDatabase(path).catch(() => null);
+          }
+        } else if (trigger === 'after a commit') {
+          db = await setUp(fs, 5);
+          arm();
+          await pressure.deleteThenAdd(db, byId(1), { id: 1, v: 5 });
+        } else {
+          db = await setUp(fs, 0);
+          arm();
+          await db.compact().catch(() => undefined);
+        }
+        if (then !== undefined) fs.failNext(then[0], { path: then[1] });
+        const acknowledged = await ids(db);
+        // The next write repairs the file first, or fails clearly.
+        const added = await pressure.add(db, { id: 4 }).then(
+          () => true,
+          (e: unknown) => {
+            expect(String(e), step).toMatch(/cannot be written/);
+            return false;
+          },
+        );
+        const expected = [...acknowledged, ...(added ? [4] : [])];
+        expect(await ids(db), step).toEqual(expected);
+        fs.clearFaults();
+        for (let open = 1; open <= 2; open++) {
+          const again = await createDatabaseFactoryIo(fs).openDatabase(path);
+          expect(await ids(again), `${step}, open ${open}`).toEqual(expected);
+          expect(again.keptAsideWhole, step).toBe(false);
+          expect(fs.readText(path)!.split('\n').filter((l) => l.startsWith('{"version"')), step).toEqual([meta]);
+        }
+      }
+    });
   });
 
   describe('a commit larger than one write lands whole', () => {
@@ -898,6 +991,43 @@ describe('keys', () => {
     await pressure.delete(db, byId(25));
     await db.compact();
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('3.0', 30), at('10.0', 10)]);
+  });
+
+  describe('an integer and a float of one value are one key', () => {
+    const at = (key: string, id: number) => `{"key":${key},"store":"pressure","value":{"id":${id}}}`;
+    const gone = (key: string) => `{"key":${key},"deleted":true,"store":"pressure"}`;
+    it.each([
+      ['1.0 replaces 1', [at('1', 1), at('1.0', 10)], [['f1', 10]], 1],
+      ['1 replaces 1.0', [at('1.0', 10), at('1', 1)], [['i1', 1]], 1],
+      ['1e0 replaces 1', [at('1', 1), at('1e0', 10)], [['f1', 10]], 1],
+      ['a deletion of 1.0 deletes 1', [at('1', 1), at('2', 2), gone('1.0')], [['i2', 2]], 1],
+      ['a deletion of 2 deletes 2.0', [at('1', 1), at('2.0', 2), gone('2')], [['i1', 1]], 1],
+      ['-0.0 and 0 are one key', [at('0', 1), at('-0.0', 2)], [['f-0', 2]], 1],
+    ])('%s when the file is read', async (_, lines, expected, obsolete) => {
+      for (const mode of [DatabaseMode.neverFails, DatabaseMode.create]) {
+        const env = memoryEnv();
+        env.write(path, [meta, ...lines].join('\n') + '\n');
+        const db = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode });
+        expect((await pressure.find(db)).map((r) => [typedText(r.key), (plain(r.value) as { id: number }).id])).toEqual(expected);
+        expect(db.exportStat.obsoleteLineCount).toBe(obsolete);
+      }
+    });
+
+    it('finds, replaces and deletes a float-keyed record by the integer key in a transaction', async () => {
+      const env = memoryEnv();
+      env.write(path, [meta, at('1.0', 1), at('2', 2)].join('\n') + '\n');
+      const db = await env.factory.openDatabase(path);
+      const store = db.findStore('pressure')!;
+      await db.transaction(async (txn) => {
+        expect(plain(store.txnGetRecordSync(txn, 1)!.value)).toEqual({ id: 1 });
+        await store.txnPutRecord(txn, store.txnGetImmutableRecordSync(txn, float(2))!);
+        expect(await store.txnDeleteAll(txn, [1, float(2)])).toEqual([1, float(2)]);
+        expect(store.txnCurrentRecords()).toHaveLength(2);
+        expect(await pressure.find(txn)).toEqual([]);
+      });
+      expect(await pressure.find(db)).toEqual([]);
+      expect(await memoryReopen(env.text(path))).toEqual([]);
+    });
   });
 
   it('gives the lowest free key once the highest key is the last safe integer', async () => {

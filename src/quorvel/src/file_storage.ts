@@ -13,6 +13,11 @@ export interface DatabaseStorage {
   find(): Promise<boolean>;
   /** Makes sure the file exists: recovers it from the temporary file, or creates it empty (with folders). */
   findOrCreate(): Promise<void>;
+  /**
+   * Makes sure the file exists, creating it empty (with folders) when
+   * missing; never from the temporary file, whose bytes are left as they are.
+   */
+  create(): Promise<void>;
   /** Deletes the file when it exists; failures are ignored. */
   delete(): Promise<void>;
   /**
@@ -150,6 +155,11 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async findOrCreate(): Promise<void> {
     if (await this.fs.isFile(this.path)) return;
     if (!this.isTmp && (await this.tmpRecover())) return;
+    await this.create();
+  }
+
+  async create(): Promise<void> {
+    if (await this.fs.isFile(this.path)) return;
     try {
       await this.fs.createFile(this.path, { recursive: true });
     } catch (e) {

@@ -17,7 +17,7 @@ describe('RecordMap', () => {
     ['replaces a key anywhere', [['set', 1, false], ['set', 2, false], ['set', 1, true], ['set', 2, true]], [1, 2]],
     ['deletes the last, a middle and a missing key', [['set', 1, false], ['set', 2, false], ['set', 3, false], ['delete', 3, true], ['delete', 1, true], ['delete', 9, false]], [2]],
     ['orders numbers before texts and finds both', [['set', 'b', false], ['set', 2, false], ['set', 'a', false], ['set', 'b', true], ['delete', 'a', true]], [2, 'b']],
-    ['keeps 1 and the float 1.0 apart', [['set', 1, false], ['set', oneFloat, false], ['set', oneFloat, true], ['delete', 1, true]], [oneFloat]],
+    ['takes 1 and the float 1.0 for one key', [['set', 1, false], ['set', oneFloat, true], ['set', 2, false], ['set', 1, true], ['delete', oneFloat, true], ['set', oneFloat, false]], [oneFloat, 2]],
     ['finds a NaN key again', [['set', NaN, false], ['set', NaN, true]], [NaN]],
     ['takes two floats of one value for one key', [['set', float(2), false], ['set', float(2), true], ['delete', float(2), true]], []],
   ])('%s', (_name, ops, keys) => {

@@ -164,10 +164,19 @@ export class RecordMap {
   }
 }
 
+// Numbers are one key when their values are equal, whether stored as an
+// integer or a float (1 and 1.0, or 2.0 on two lines of a file): the key
+// order ranks them equal, so two records under them could not both be kept
+// in it, and a later line for 1.0 must replace or delete record 1.
+function keyIdentity(key: unknown): unknown {
+  return key instanceof QuorvelFloat ? key.value : key;
+}
+
 function sameKey(a: unknown, b: unknown): boolean {
-  // Two float keys of one value (2.0 on two lines of a file) are one key;
-  // an integer and a float stay apart, as everywhere in stored values.
-  return a === b || (a !== a && b !== b) || (a instanceof QuorvelFloat && b instanceof QuorvelFloat && a.value === b.value);
+  if (a === b) return true;
+  const x = keyIdentity(a);
+  const y = keyIdentity(b);
+  return x === y || (x !== x && y !== y);
 }
 
 const checkEvery = 64;
@@ -214,7 +223,7 @@ export class QuorvelStore {
   txnGetImmutableRecordSync(txn: unknown, key: unknown): Rec | null {
     if (txn !== null && txn !== undefined) this.checkTransaction(txn);
     if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
-      const p = this.txnRecords.get(key);
+      const p = this.txnRecords.get(keyIdentity(key));
       if (p !== undefined) return p;
     }
     return this.recordMap.get(key) ?? null;
@@ -251,7 +260,7 @@ export class QuorvelStore {
     if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
     this.checkTransaction(txn);
     if (this.txnRecords === null) this.txnRecords = new Map();
-    this.txnRecords.set(key, record);
+    this.txnRecords.set(keyIdentity(key), record);
     return record;
   }
 
@@ -339,7 +348,7 @@ export class QuorvelStore {
   // smallest positive key in use by neither a committed nor a pending record.
   private lowestFreeIntKey(): number {
     const used = new Set<unknown>();
-    for (const r of this.recordMap.values()) used.add(r.ref.key);
+    for (const r of this.recordMap.values()) used.add(keyIdentity(r.ref.key));
     if (this.txnRecords !== null) for (const k of this.txnRecords.keys()) used.add(k);
     let k = 1;
     while (used.has(k)) k++;
@@ -378,7 +387,7 @@ export class QuorvelStore {
   async forEachRecords(txn: unknown, finder: Finder | null, action: (r: Rec) => boolean): Promise<void> {
     const inTxn = txn !== null && txn !== undefined && txn === this.currentTransaction;
     const pending = inTxn && this.txnRecords !== null ? [...this.txnRecords.values()] : null;
-    const pendingKeys = pending !== null ? new Set(pending.map((r) => r.ref.key)) : null;
+    const pendingKeys = pending !== null ? new Set(pending.map((r) => keyIdentity(r.ref.key))) : null;
     if (pending !== null) {
       for (const r of pending) {
         const p = this.cooperate();
@@ -397,7 +406,7 @@ export class QuorvelStore {
         if (c.needCooperate) await c.cooperate();
       }
       const r = records[i];
-      if (pendingKeys !== null && pendingKeys.has(r.ref.key)) continue;
+      if (pendingKeys !== null && pendingKeys.has(keyIdentity(r.ref.key))) continue;
       if (filter !== null && !filter.matchesRecord(r)) continue;
       if (!action(r)) return;
     }
