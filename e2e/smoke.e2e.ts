@@ -23,4 +23,26 @@ describe('app', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });
+
+  it("a first visit's largest paint is the launch icon, fetched from the page itself", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    await page.locator('#launch-splash').waitFor({ state: 'detached' });
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ largest: string[]; icon: string | undefined }>((ok) => {
+          const icon = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/icons/icon-192.png')) as PerformanceResourceTiming | undefined;
+          const done = (largest: string[]) => ok({ largest, icon: icon?.initiatorType });
+          // Buffered: the entries so far come in one call; none at all is the fault.
+          new PerformanceObserver((list) => done(list.getEntries().map((e) => (e as PerformanceEntry & { url: string }).url))).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+          setTimeout(() => done([]), 1000);
+        }),
+    );
+    expect(seen.largest.at(-1)).toMatch(/\/icons\/icon-192\.png$/);
+    expect(seen.icon).toBe('img');
+    await context.close();
+  });
 });

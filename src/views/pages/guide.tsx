@@ -14,7 +14,7 @@ import { useTap } from '../../tamarack/components/tap_gesture';
 import { requestPushPermission } from '../../platform/push_permission';
 import { UserController } from '../controller/user_controller';
 import { debugLog } from '../../debug';
-import { LazyPages } from '../../routes/lazy_pages';
+import { prefetchRoute } from '../../routes/prefetch';
 
 /** The guide's page indicator: one rounded bar per page, the active one wide and dark. */
 export const RRectSwiperPaginationBuilder = {
@@ -57,7 +57,7 @@ export const RRectSwiperPaginationBuilder = {
 /** Ends the first run and opens the tab frame with nothing under it. */
 export async function closeGuide(): Promise<void> {
   // The tab frame's chunk comes meanwhile, so it does not fade in blank.
-  const frame = LazyPages.tab.load().catch((e) => debugLog('tab frame not fetched ahead:', e));
+  const frame = prefetchRoute('/tab').catch((e) => debugLog('tab frame not fetched ahead:', e));
   await registry.find(UserController).setIsNew();
   await frame;
   await appNavigator.offAllNamed('/tab');

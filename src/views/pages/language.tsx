@@ -14,7 +14,7 @@ import { copyWith, textStyleCss } from '../../tamarack/src/text_style';
 import { LibCircleContainer } from '../../tamarack/components/lib_circle_container';
 import { useTap } from '../../tamarack/components/tap_gesture';
 import { UserController } from '../controller/user_controller';
-import { LazyPages } from '../../routes/lazy_pages';
+import { prefetchRoute } from '../../routes/prefetch';
 
 export const LANGUAGES: readonly { label: string; flag: string; code: string }[] = [
   { label: 'English', flag: 'united', code: 'en' },
@@ -32,7 +32,7 @@ const NAVY = 0xff2f3274;
 /** Loads the texts of `code`, stores it, then moves on; a failed step is logged and skipped. */
 export async function applyLanguage(code: string, isFirstRun: boolean): Promise<void> {
   // The guide's chunk comes meanwhile, so it does not slide in blank.
-  const guide = isFirstRun ? LazyPages.guide.load().catch((e) => debugLog('guide not fetched ahead:', e)) : null;
+  const guide = isFirstRun ? prefetchRoute('/language/guide').catch((e) => debugLog('guide not fetched ahead:', e)) : null;
   try {
     await S.load(code);
   } catch (e) {

@@ -16,7 +16,7 @@ import { SettingsPageView } from './setting/settings';
 import { InfoPageView } from './info/info_page';
 import { HomePageView } from './tracker/home_page';
 import { TrackerPageView } from './tracker/tracker_page';
-import { LazyPages } from '../../routes/lazy_pages';
+import { prefetchRoute } from '../../routes/prefetch';
 import { debugLog } from '../../debug';
 
 const VIEWS: readonly ComponentType[] = [TrackerPageView, HomePageView, InfoPageView, SettingsPageView];
@@ -141,7 +141,7 @@ export const TabPageView = observer(function TabPageView() {
     // The pages the tracker opens most are fetched ahead too, so their first
     // opening does not wait for the network or the cache.
     const cancelFetch = whenIdle(() => {
-      for (const page of [LazyPages.history, LazyPages.record]) page.load().catch((e) => debugLog('page not fetched ahead:', e));
+      for (const route of ['/tab/history', '/tab/record']) prefetchRoute(route).catch((e) => debugLog('page not fetched ahead:', e));
     }, PREBUILD_DELAY_MS);
     return () => {
       cancel();
