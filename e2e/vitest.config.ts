@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // The browser tests mostly wait (screens sliding in, the splash) rather
+    // than compute: six workers, each with its own Chromium, use about two cores.
+    maxWorkers: 6,
   },
 });
