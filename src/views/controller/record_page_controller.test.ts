@@ -104,9 +104,13 @@ describe('tags', () => {
 });
 
 describe('editing', () => {
+  // A new screen takes its id from the clock, and two opened within one
+  // millisecond would share it: an edit by that id would then hit both.
+  let lastId = 0;
   async function storedReading(sys: number, minutesAgo: number) {
     const c = entry();
     c.updateEditRecord((r) => {
+      r.id = ++lastId;
       r.sys = sys;
       r.gmtUpdate = Date.now() - minutesAgo * 60_000;
     });
