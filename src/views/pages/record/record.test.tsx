@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapValue, Record, Tag } from '../../../model/record';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { rpx } from '../../../tamarack/src/media_context';
@@ -96,9 +96,9 @@ beforeEach(async () => {
   appNavigator.reset();
   registry.reset();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-record-page-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   manager = new NoSqlManager();
-  NoSqlManager.useInstance(manager);
+  NoSqlManager.setInstance(manager);
   home = registry.put(await new HomePageController().initialize(), { permanent: true });
   registry.put(new UserController('en'), { permanent: true });
 });
@@ -110,8 +110,8 @@ afterEach(async () => {
     toastQueue.closeAll();
     await new Promise((r) => setTimeout(r, TOAST_SLIDE_MS + 50));
   }
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 

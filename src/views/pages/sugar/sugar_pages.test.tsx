@@ -8,7 +8,7 @@ import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapText } from '../../../model/float_field';
 import { BloodSugarRecord, BloodSugarStateType, BloodSugarUnit } from '../../../model/sugar';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -79,9 +79,9 @@ beforeEach(async () => {
   appNavigator.reset();
   registry.reset();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-pages-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
-  NoSqlManager.useInstance(new NoSqlManager(async () => db));
+  NoSqlManager.setInstance(new NoSqlManager(async () => db));
   registry.put(new UserController('en'), { permanent: true });
   vi.spyOn(toastQueue, 'show').mockImplementation(() => {});
   render(<NavigatorHost routes={tree} initialRoute="/tab" browserBack={false} />);
@@ -91,8 +91,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
