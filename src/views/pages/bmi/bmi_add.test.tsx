@@ -410,7 +410,7 @@ describe('time row', () => {
     act(() => state.props.onSave(DayStateType.lateAtNight));
     expect(screen.getByTestId('bmi-day-state').textContent).toBe('Late at night');
     tap(screen.getByTestId('bmi-calculate'));
-    await settle(300);
+    await calculated();
     expect((await stored())[0].get('dayState')).toBe(3);
   });
 });
