@@ -6,8 +6,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  // Build output and data the tools write; everything else in the checkout is linted.
-  { ignores: ['dist/', 'bench/data/', 'test-results/', 'tmp/', 'node_modules/'] },
+  // Build output and installed packages; everything else in the checkout is linted.
+  { ignores: ['dist/', 'node_modules/'] },
   {
     // A disable comment that no longer hides anything is an error, so stale ones go.
     linterOptions: { reportUnusedDisableDirectives: 'error' },

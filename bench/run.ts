@@ -9,7 +9,7 @@
 //   npm run bench              every part, full sizes
 //   npm run bench -- --quick   a tenth of the sizes
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
-//   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick)
+//   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick; at least 1)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
 // Figures go to bench/results.json and bench/crash_results.json, a quick
 // run's to bench/results.quick.json (bench/figures.ts).
@@ -41,9 +41,16 @@ const quick = args.includes('--quick');
 function refuseUnknownFlags(partNames: string[]): void {
   const flags = ['--quick', '--crash-rounds=N', '--rows=A,B', ...partNames.map((p) => `--${p}`)];
   const unknown = args.filter((a) => !flags.includes(a) && !/^--crash-rounds=\d+$/.test(a) && !/^--rows=[\w,]+$/.test(a));
-  if (unknown.length === 0) return;
-  console.error(`bench: unknown flag ${unknown.join(' ')}; the flags are ${flags.join(' ')}`);
-  process.exit(2);
+  if (unknown.length > 0) {
+    console.error(`bench: unknown flag ${unknown.join(' ')}; the flags are ${flags.join(' ')}`);
+    process.exit(2);
+  }
+  // No rounds would be a crash test that passes having tried nothing.
+  const noRounds = args.find((a) => /^--crash-rounds=0+$/.test(a));
+  if (noRounds !== undefined) {
+    console.error(`bench: ${noRounds} runs no crash test; give N of at least 1, or choose the other parts (${partNames.filter((p) => p !== 'crash').map((p) => `--${p}`).join(' ')})`);
+    process.exit(2);
+  }
 }
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
 const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
@@ -519,7 +526,6 @@ async function plainHeld(): Promise<number> {
 
 // Keeps its own figures (bench/crash_results.json in a full run).
 async function runCrash(): Promise<void> {
-  if (crashRounds <= 0) return;
   const t0 = performance.now();
   const parallel = defaultParallel();
   const report = await runCrashRounds(crashRounds, { parallel });

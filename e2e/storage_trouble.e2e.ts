@@ -22,7 +22,7 @@ async function withFile(language: string, bytes: number[]): Promise<BrowserConte
 
 const DAMAGED = '{"version":1,"quorv\n{"key":1,"store":"pressure","value":{"id":1,"sys":131,"dia":85,"pulse":70,"gmtUpdate":1700000000000,"tags":[]}}\n';
 // The first line is torn: nothing can be read, so all of it is set aside.
-const KEPT_ASIDE_WHOLE_DE = 'Ihre gespeicherten Messwerte konnten nicht gelesen werden. Sie wurden unverändert beiseitegelegt, und Orvinda beginnt neu ohne Messwerte.';
+const KEPT_ASIDE_WHOLE_DE = 'Ihre gespeicherten Messwerte konnten nicht gelesen werden. Sie wurden unverändert beiseitegelegt, und Orvinda beginnt ohne Messwerte neu.';
 
 describe('damaged data.db at start', () => {
   it('without a usable first line: is kept aside whole, the user is told in German that the app starts empty, and a new reading still saves', async () => {

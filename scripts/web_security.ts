@@ -71,8 +71,19 @@ export function withPolicy(html: string, policy: string): string {
 }
 
 /**
+ * Addresses among the build settings that a production build's app refuses
+ * unless they are https (src/config.ts: isProd), by the check the app makes.
+ */
+export const secureAddresses: readonly { key: string; usable: (value: string) => boolean }[] = [
+  { key: 'VITE_BACKEND_BASE_URL', usable: (v) => settingOrigin(v, false) !== null },
+  { key: 'VITE_LOG_ENDPOINT', usable: (v) => logEndpointUrl(v, false) !== null },
+];
+
+/**
  * Vite plugin: drops the settings above with a warning when set (development
- * server included) and adds the policy to the built page.
+ * server included), and in a production build an address the app would
+ * refuse, so the bundle never carries what the app cannot call; adds the
+ * policy to the built page.
  */
 export function webSecurity(): Plugin {
   let env: Record<string, unknown> = {};
@@ -90,6 +101,14 @@ export function webSecurity(): Plugin {
         // eslint-disable-next-line @typescript-eslint/no-base-to-string -- settings read from env files are strings
         if (String(env[key] ?? '').trim() !== '') config.logger.warn(`${key} is set but ignored: ${dropped.reason}.`);
         // Removed before any module is bundled, so import.meta.env never holds it.
+        delete env[key];
+      }
+      if (allowInsecure) return;
+      for (const { key, usable } of secureAddresses) {
+        const raw = env[key];
+        const value = typeof raw === 'string' ? raw.trim() : '';
+        if (value === '' || usable(value)) continue;
+        config.logger.warn(`${key} is set but ignored: a production build calls only https addresses, not "${value}".`);
         delete env[key];
       }
     },

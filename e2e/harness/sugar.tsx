@@ -34,8 +34,7 @@ const routes: RoutePage[] = [
 
 async function start(): Promise<void> {
   await S.load('en');
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- useInstance installs the shared database; it is not a React hook
-  NoSqlManager.useInstance(new NoSqlManager(() => db));
+  NoSqlManager.setInstance(new NoSqlManager(() => db));
   registry.put(new UserController('en'), { permanent: true });
   watchWindowMetrics(window);
   createRoot(document.getElementById('root')!).render(

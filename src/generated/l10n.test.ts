@@ -143,7 +143,7 @@ describe('delegate', () => {
 });
 
 describe('English texts', () => {
-  it('has 196 simple keys plus the age message, the same in table and accessors', async () => {
+  it('has 197 simple keys plus the age message, the same in table and accessors', async () => {
     await S.load('ja'); // no table: accessors give their built-in defaults
     const table = en.messages().messages;
     const tableKeys = Object.keys(table);

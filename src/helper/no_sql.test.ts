@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseException, errDatabaseLocked, Filter, SortOrder } from '../quorvel';
 import { mapValue } from '../model/record';
-import { useNodeFolders } from '../platform/files';
+import { setNodeFolders } from '../platform/files';
 import { NoSqlManager, StorageTrouble, finderById, findHistory, storageTroubles, type StoreSnapshot } from './no_sql';
 
 let dir: string;
@@ -12,16 +12,16 @@ let manager: NoSqlManager;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvinda-nosql-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   manager = new NoSqlManager();
-  NoSqlManager.useInstance(manager);
+  NoSqlManager.setInstance(manager);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   storageTroubles.reset();
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -134,7 +134,7 @@ describe('findHistory', () => {
   ])('answers an empty list for %s, and reports the trouble', async (_case, error, trouble) => {
     const heard: StorageTrouble[] = [];
     storageTroubles.listen((t) => heard.push(t));
-    NoSqlManager.useInstance(new NoSqlManager(() => Promise.reject(error)));
+    NoSqlManager.setInstance(new NoSqlManager(() => Promise.reject(error)));
     expect(await findHistory('pressure')).toEqual([]);
     expect(heard).toEqual([trouble]);
   });

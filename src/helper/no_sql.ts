@@ -91,7 +91,7 @@ export class NoSqlManager {
   }
 
   /** Tests: use this manager from now on (null: make a new one on next use). */
-  static useInstance(manager: NoSqlManager | null): void {
+  static setInstance(manager: NoSqlManager | null): void {
     NoSqlManager.current = manager;
   }
 

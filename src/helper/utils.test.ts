@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNodeFolders } from '../platform/files';
+import { setNodeFolders } from '../platform/files';
 import { csvText, exportCSV, exportPressureCSV } from './utils';
 
 describe('csvText', () => {
@@ -26,10 +26,10 @@ describe('exportCSV', () => {
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvinda-csv-'));
-    useNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'tmp') });
+    setNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'tmp') });
   });
   afterEach(async () => {
-    useNodeFolders(null);
+    setNodeFolders(null);
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -60,7 +60,7 @@ describe('exportCSV', () => {
   it('answers null when the folder cannot be written', async () => {
     // A file where the temporary folder should be.
     await writeFile(join(dir, 'blocker'), '');
-    useNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'blocker') });
+    setNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'blocker') });
     expect(await exportCSV('Blood_Pressure_3', header, [])).toBeNull();
   });
 

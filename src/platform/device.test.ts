@@ -53,13 +53,13 @@ describe('through the kit', () => {
   it('answers, by default, version and bundle id from the build settings and the stored id', async () => {
     preferences.useBackend();
     resetDeviceIdForTests();
-    Device.useSource(null);
+    Device.installSource(null);
     try {
       expect(await Device.version).toBe(config.appVersion);
       expect(await Device.bundleId).toBe(config.bundleId);
       expect(await Device.uuid).toBe(await deviceId());
     } finally {
-      Device.useSource(null);
+      Device.installSource(null);
     }
   });
 });

@@ -7,7 +7,7 @@ import { preferences } from './preferences';
 
 export const DEVICE_ID_KEY = 'device_id';
 
-/** Matches the kit's facts source, so the shell can hand it to `Device.useSource`. */
+/** Matches the kit's facts source, so the shell can hand it to `Device.installSource`. */
 export interface WebDeviceFacts {
   localeName(): string;
   packageInfo(): Promise<{ packageName: string; version: string }>;

@@ -2,7 +2,7 @@
 // Browser: the documents folder is the root of the origin-private file
 // system and the temporary folder a subfolder of it; paths are "/"-separated
 // from that root. Node (tests, tools): two real folders, settable with
-// useNodeFolders.
+// setNodeFolders.
 
 export interface AppFolders {
   documents: string;
@@ -30,7 +30,7 @@ async function nodeModules(): Promise<{ fs: NodeFs; path: NodePath; os: typeof i
 }
 
 /** Node only: the folders that stand for the documents and temporary folders. */
-export function useNodeFolders(folders: AppFolders | null): void {
+export function setNodeFolders(folders: AppFolders | null): void {
   nodeFolders = folders;
 }
 

@@ -28,6 +28,27 @@ const routes: RoutePage[] = [
 const layer = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
+/**
+ * Counts from now the window's popstate events; the answer waits for the nth,
+ * then settles the host's handling of it. A history step lands in timer tasks
+ * of its own, so on a busy machine it can come after any fixed wait.
+ */
+function popstates(n: number): () => Promise<void> {
+  const seen = new Promise<void>((resolve) => {
+    let count = 0;
+    const on = () => {
+      if (++count < n) return;
+      window.removeEventListener('popstate', on);
+      resolve();
+    };
+    window.addEventListener('popstate', on);
+  });
+  return async () => {
+    await act(() => seen);
+    await settle();
+  };
+}
+
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
@@ -164,11 +185,13 @@ describe('browser back', () => {
     act(() => void appNavigator.showDialog('rate', () => <p>rate</p>));
     expect(history.length).toBe(base + 1); // one guard entry, however deep the stack
 
+    let popped = popstates(1);
     history.back();
-    await settle();
+    await popped();
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab', '/tab/detail']);
+    popped = popstates(1);
     history.back();
-    await settle();
+    await popped();
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
     expect(history.state).toMatchObject({ orvindaNav: 'base' });
   });
@@ -177,14 +200,16 @@ describe('browser back', () => {
     render(<NavigatorHost routes={routes} initialRoute="/tab" />);
     act(() => void appNavigator.toNamed('/tab/detail'));
     expect(history.state).toMatchObject({ orvindaNav: 'guard' });
+    let popped = popstates(1);
     await act(() => appNavigator.offAllNamed('/tab'));
-    await settle();
+    await popped();
     expect(history.state).toMatchObject({ orvindaNav: 'base' });
     expect(appNavigator.stack).toHaveLength(1);
 
     // forward onto the stale guard: nothing to pop, so it steps back again
+    popped = popstates(2);
     history.forward();
-    await settle();
+    await popped();
     expect(history.state).toMatchObject({ orvindaNav: 'base' });
     expect(appNavigator.currentRoute).toBe('/tab');
   });
@@ -232,18 +257,20 @@ describe('browser back across remounts', () => {
   it('steps back over a stale guard once, even when the host mounts twice at once', async () => {
     history.pushState({ orvindaNav: 'guard' }, ''); // left by a run before a reload
     const before = history.length;
+    let popped = popstates(1);
     render(
       <StrictMode>
         <NavigatorHost routes={routes} initialRoute="/tab" />
       </StrictMode>,
     );
-    await settle();
+    await popped();
     expect(history.state).toMatchObject({ orvindaNav: 'base' });
     expect(history.length).toBe(before);
     // the binding still works: a push adds the guard again and back pops
     act(() => void appNavigator.toNamed('/tab/detail'));
+    popped = popstates(1);
     history.back();
-    await settle();
+    await popped();
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/tab']);
   });
 });

@@ -182,7 +182,7 @@ export const NavigatorHost = observer(function NavigatorHost({ routes, initialRo
     const ms = newest.entry.kind === 'dialog' ? DIALOG_TRANSITION_MS : DEFAULT_TRANSITION_MS;
     const timer = setTimeout(() => setArriving((id) => (id === newestId ? 0 : id)), ms);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per newly pushed entry: a later render of the same entry must not clear its timer
   }, [newestId, motion]);
   let topPage = -1;
   for (let i = items.length - 1; i >= 0; i--) {

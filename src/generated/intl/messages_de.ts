@@ -197,7 +197,7 @@ function notInlinedMessages(): MessageTable {
     storage_busy: "Orvinda ist in einem anderen Tab geöffnet. Schließen Sie es dort und laden Sie diese Seite neu, um Ihre Messwerte zu sehen und zu speichern.",
     storage_delete_failed: "Der Messwert wurde nicht gelöscht. Bitte versuchen Sie es erneut.",
     storage_kept_aside: "Ein Teil Ihrer gespeicherten Daten war nicht lesbar und wurde beiseitegelegt. Die lesbaren Messwerte werden angezeigt.",
-    storage_kept_aside_all: "Ihre gespeicherten Messwerte konnten nicht gelesen werden. Sie wurden unverändert beiseitegelegt, und Orvinda beginnt neu ohne Messwerte.",
+    storage_kept_aside_all: "Ihre gespeicherten Messwerte konnten nicht gelesen werden. Sie wurden unverändert beiseitegelegt, und Orvinda beginnt ohne Messwerte neu.",
     storage_open_failed: "Ihre Messwerte konnten nicht geöffnet werden, daher kann gerade nichts gespeichert werden. Bitte laden Sie die Seite neu.",
     storage_save_failed: "Der Messwert wurde nicht gespeichert. Bitte versuchen Sie es erneut.",
     tab_home: "Home",

@@ -22,7 +22,7 @@ describe('filters', () => {
     expect(Filter.lessThan('_key', 10).matchesRecord(rec(3, [1, 2]))).toBe(true);
   });
 
-  it('compares texts with texts and answers <=, >=, != by the Part rules', () => {
+  it('compares texts with texts, includes the bound in <= and >=, and takes a missing field as null in !=', () => {
     expect(Filter.lessThan('s', 'b').matchesRecord(rec(1, { s: 'a' }))).toBe(true);
     expect(Filter.lessThanOrEquals('n', 3).matchesRecord(rec(1, { n: 3 }))).toBe(true);
     expect(Filter.greaterThanOrEquals('n', 3).matchesRecord(rec(1, { n: 2 }))).toBe(false);

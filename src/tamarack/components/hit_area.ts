@@ -6,4 +6,3 @@ import './hit_area.css';
  * element is positioned relative unless its own style positions it.
  */
 export const HIT_AREA = 'tamarack-hit';
-/** Together with `HIT_AREA`: at least 24 x 24 px, where neighbours leave no more room. */

@@ -20,10 +20,11 @@ export interface ScrollGestureOptions {
 const DRAG_SLOP = 4;
 
 export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () => ScrollDriver | null, opts: ScrollGestureOptions): void {
-  // Options are read at event time, so callers may pass fresh closures each render.
-  const latest = useRef(opts);
+  // Options and the driver getter are read at event time, so callers may pass
+  // fresh closures each render without the listeners being attached again.
+  const latest = useRef({ ...opts, driver });
   // eslint-disable-next-line react-hooks/refs -- read at event time: the handlers of the last render run
-  latest.current = opts;
+  latest.current = { ...opts, driver };
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -44,7 +45,7 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
       dragging = false;
       travel = 0;
       // Catching a moving strip stops it under the finger.
-      const d = driver();
+      const d = latest.current.driver();
       samples = [{ t: d ? d.now() : 0, x: 0 }];
       if (d && d.activity !== 'idle') {
         d.dragStart();
@@ -59,7 +60,7 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       const c = coord(e);
-      const d = driver();
+      const d = latest.current.driver();
       if (!d) return;
       if (!dragging) {
         if (Math.abs(c - startCoord) < DRAG_SLOP) return;
@@ -77,7 +78,7 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       pointerId = null;
-      const d = driver();
+      const d = latest.current.driver();
       if (!d || !dragging) return;
       dragging = false;
       const v = releaseVelocity(samples, d.now());
@@ -86,13 +87,13 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
     const onCancel = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       pointerId = null;
-      const d = driver();
+      const d = latest.current.driver();
       if (!d || !dragging) return;
       dragging = false;
       d.dragEnd(latest.current.release(d.position, 0));
     };
     const onWheel = (e: WheelEvent) => {
-      const d = driver();
+      const d = latest.current.driver();
       if (!d) return;
       const o = latest.current;
       let delta = o.axis === 'x' ? (Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY) : e.deltaY;
@@ -122,7 +123,5 @@ export function useScrollGesture(ref: RefObject<HTMLElement | null>, driver: () 
       el.removeEventListener('lostpointercapture', onCancel);
       el.removeEventListener('wheel', onWheel);
     };
-    // The element and the driver getter are fixed for the component's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ref]);
 }

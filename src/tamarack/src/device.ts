@@ -52,7 +52,7 @@ export class Device {
   }
 
   /** Installs other facts (tests, a native back end); null goes back to the web platform's. */
-  static useSource(s: DeviceFactsSource | null): void {
+  static installSource(s: DeviceFactsSource | null): void {
     source = s ?? webDeviceFacts;
     packageInfo = null;
   }

@@ -81,7 +81,7 @@ export class HttpClient {
   }
 
   /** Tests: put a client of their own in place (null makes a fresh one at the next read). */
-  static useInstance(client: HttpClient | null): void {
+  static setInstance(client: HttpClient | null): void {
     HttpClient._instance = client;
   }
 

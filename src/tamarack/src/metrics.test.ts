@@ -8,7 +8,7 @@ import { preferences } from '../../platform/preferences';
 
 afterEach(() => {
   MediaContext.reset();
-  Device.useSource(null);
+  Device.installSource(null);
 });
 
 const screen = (width: number) => ({ width, height: 800, paddingTop: 24, paddingBottom: 16 });
@@ -45,8 +45,7 @@ describe('rpx and MediaContext', () => {
 describe('Device', () => {
   const facts = () => {
     let packageReads = 0;
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the device facts; not a React hook
-    Device.useSource({
+    Device.installSource({
       localeName: () => 'en_US',
       packageInfo: async () => {
         packageReads++;
@@ -82,7 +81,7 @@ describe('Device', () => {
 
   it('passes a failing platform read to the caller, and asks again next time', async () => {
     let fail = true;
-    Device.useSource({
+    Device.installSource({
       localeName: () => 'en',
       packageInfo: async () => {
         if (fail) throw new Error('no package info');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { NoSqlManager, type StoreSnapshot } from '../../helper/no_sql';
-import { useNodeFolders } from '../../platform/files';
+import { setNodeFolders } from '../../platform/files';
 import { Record } from '../../model/record';
 import type { Filter, SortOrder } from '../../quorvel';
 import { RecordView, TrackerHeaderType } from '../model/record_view';
@@ -19,14 +19,14 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvinda-home-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   manager = new NoSqlManager();
-  NoSqlManager.useInstance(manager);
+  NoSqlManager.setInstance(manager);
 });
 
 afterEach(async () => {
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -143,7 +143,7 @@ describe('overlapping reloads', () => {
         return [saved];
       }
     }
-    NoSqlManager.useInstance(new SlowFirst());
+    NoSqlManager.setInstance(new SlowFirst());
     const home = new HomePageController();
     const older = home.updateCurRecords();
     await Promise.resolve();

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { S } from '../../generated/l10n';
 import { NoSqlManager } from '../../helper/no_sql';
 import { mapValue, type Record } from '../../model/record';
-import { useNodeFolders } from '../../platform/files';
+import { setNodeFolders } from '../../platform/files';
 import { registry } from '../../platform/registry';
 import { HomePageController } from './home_page_controller';
 import { RecordPageController } from './record_page_controller';
@@ -21,16 +21,16 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvinda-entry-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   manager = new NoSqlManager();
-  NoSqlManager.useInstance(manager);
+  NoSqlManager.setInstance(manager);
   home = await new HomePageController().initialize();
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -104,9 +104,13 @@ describe('tags', () => {
 });
 
 describe('editing', () => {
+  // A new screen takes its id from the clock, and two opened within one
+  // millisecond would share it: an edit by that id would then hit both.
+  let lastId = 0;
   async function storedReading(sys: number, minutesAgo: number) {
     const c = entry();
     c.updateEditRecord((r) => {
+      r.id = ++lastId;
       r.sys = sys;
       r.gmtUpdate = Date.now() - minutesAgo * 60_000;
     });

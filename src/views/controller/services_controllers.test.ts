@@ -25,8 +25,7 @@ async function useBackend(answer: (url: URL) => Response | Promise<Response>): P
   };
   const client = new HttpClient(transport);
   await client.initialize(new CustomUserToken('t'), { baseUri: 'https://api.example.test', device });
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared client; not a React hook
-  HttpClient.useInstance(client);
+  HttpClient.setInstance(client);
 }
 
 beforeEach(() => {
@@ -35,7 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  HttpClient.useInstance(null);
+  HttpClient.setInstance(null);
 });
 
 describe('UserController', () => {

@@ -7,7 +7,7 @@ import { NoSqlManager, findHistory } from '../../helper/no_sql';
 import { BMILevel, BMIRecord, HeightUnit, WeightUnit } from '../../model/bmi';
 import { mapText, parseMapText } from '../../model/float_field';
 import { BloodSugarLevel, BloodSugarRecord, BloodSugarUnit } from '../../model/sugar';
-import { useNodeFolders } from '../../platform/files';
+import { setNodeFolders } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../quorvel';
 import { BloodSugarPageController } from './blood_sugar_page_controller';
@@ -40,17 +40,13 @@ beforeEach(() => {
 function useTemporaryDatabase(): void {
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-bmi-controllers-'));
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- points the app's folders at the test's own; not a React hook
-    useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+    setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
     db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
-    NoSqlManager.useInstance(new NoSqlManager(async () => db));
+    NoSqlManager.setInstance(new NoSqlManager(async () => db));
   });
   afterEach(async () => {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the shared database; not a React hook
-    NoSqlManager.useInstance(null);
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- points the app's folders back; not a React hook
-    useNodeFolders(null);
+    NoSqlManager.setInstance(null);
+    setNodeFolders(null);
     await rm(dir, { recursive: true, force: true });
   });
 }

@@ -13,7 +13,7 @@ import type { DateDialogProps } from '../../components/date_dialog';
 import type { StateWheelDialogProps } from '../../components/state_wheel_dialog';
 import { BMIRecord, DayStateType, GenderType, HeightUnit, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -99,16 +99,16 @@ beforeEach(async () => {
   registry.reset();
   preferences.useBackend();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-bmi-add-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
-  NoSqlManager.useInstance(new NoSqlManager(async () => db));
+  NoSqlManager.setInstance(new NoSqlManager(async () => db));
   ctrl = registry.put(new BMIPageController(), { permanent: true });
   shown = vi.spyOn(toastQueue, 'show').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
@@ -200,7 +200,7 @@ describe('a new measurement', () => {
 
   it('a failed write leaves the page where it is', async () => {
     await open('/bmi/add');
-    NoSqlManager.useInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));
+    NoSqlManager.setInstance(new NoSqlManager(async () => Promise.reject(new Error('disk gone'))));
     tap(screen.getByTestId('bmi-calculate'));
     await settle();
     expect(appNavigator.currentRoute).toBe('/bmi/add');
@@ -410,7 +410,7 @@ describe('time row', () => {
     act(() => state.props.onSave(DayStateType.lateAtNight));
     expect(screen.getByTestId('bmi-day-state').textContent).toBe('Late at night');
     tap(screen.getByTestId('bmi-calculate'));
-    await settle(300);
+    await calculated();
     expect((await stored())[0].get('dayState')).toBe(3);
   });
 });

@@ -376,8 +376,7 @@ export const BMIAddPageView = observer(function BMIAddPageView() {
     ctrl.setEditRecord(args?.record ?? null);
     ctrl.getRecentData().catch((e) => debugLog('BMI: recent measurement not readable', e));
     setReady(true);
-    // The argument object is read once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the argument object is read once, when the page opens
   }, []);
 
   const onCalculate = async () => {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapValue, Record, Tag } from '../../../model/record';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { rpx } from '../../../tamarack/src/media_context';
@@ -51,6 +51,9 @@ function tap(el: Element) {
   fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5, button: 0 });
 }
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// What waits on the database file (a save, a delete, a refused write) is
+// polled for: its writes take as long as the disk takes.
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 const routes: RoutePage[] = [
   {
@@ -96,9 +99,9 @@ beforeEach(async () => {
   appNavigator.reset();
   registry.reset();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-record-page-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   manager = new NoSqlManager();
-  NoSqlManager.useInstance(manager);
+  NoSqlManager.setInstance(manager);
   home = registry.put(await new HomePageController().initialize(), { permanent: true });
   registry.put(new UserController('en'), { permanent: true });
 });
@@ -110,8 +113,8 @@ afterEach(async () => {
     toastQueue.closeAll();
     await new Promise((r) => setTimeout(r, TOAST_SLIDE_MS + 50));
   }
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -156,8 +159,7 @@ describe('a new reading', () => {
     await open(null);
     turn(0, 135);
     tap(screen.getByTestId('record-save'));
-    await settle();
-    expect(stackNames()).toEqual(['/tab']);
+    await eventually(() => expect(stackNames()).toEqual(['/tab']));
     const maps = await storedMaps();
     expect(maps.map((m) => mapValue(m, 'sys'))).toEqual([135]);
     expect(home.changedRecordId).toBe(mapValue(maps[0], 'id'));
@@ -237,12 +239,11 @@ describe('editing a stored reading', () => {
     await open(stored());
     turn(1, 95);
     tap(screen.getByTestId('record-save'));
-    await settle();
-    expect(stackNames()).toEqual(['/tab']);
+    await eventually(() => expect(stackNames()).toEqual(['/tab']));
     const maps = await storedMaps();
     expect(maps).toHaveLength(1);
     expect([mapValue(maps[0], 'id'), mapValue(maps[0], 'dia'), mapValue(maps[0], 'sys')]).toEqual([42, 95, 128]);
-    await vi.waitFor(() => expect(home.recordList.map((v) => v.record.dia)).toEqual([95]));
+    await eventually(() => expect(home.recordList.map((v) => v.record.dia)).toEqual([95]));
   });
 
   it('Cancel in the delete confirmation leaves the screen as it was', async () => {
@@ -263,7 +264,7 @@ describe('editing a stored reading', () => {
     tap(screen.getByTestId('record-delete'));
     await settle();
     act(() => tap(screen.getByTestId('dialog-confirm')));
-    await vi.waitFor(() => expect(stackNames()).toEqual(['/tab']));
+    await eventually(() => expect(stackNames()).toEqual(['/tab']));
     expect(await storedMaps()).toHaveLength(0);
     expect(toastQueue.current).toBeNull();
   });
@@ -323,8 +324,8 @@ describe('a database that refuses writes', () => {
       act(() => tap(screen.getByTestId('dialog-confirm')));
       await settle();
     }
+    await eventually(() => expect(toastQueue.current).toMatchObject({ text }));
     expect(stackNames()).toEqual(['/tab', '/tab/record']);
-    expect(toastQueue.current).toMatchObject({ text });
     expect(home.changedRecordId).toBe(-1);
     expect(home.recordList).toHaveLength(listed);
   });

@@ -44,7 +44,7 @@ beforeEach(async () => {
     return new Response('{}', { status: 200 });
   };
   const client = new HttpClient(transport);
-  HttpClient.useInstance(client);
+  HttpClient.setInstance(client);
   user = registry.put(new UserController('en'), { permanent: true });
   user.userToken.update('known-token');
   await client.initialize(user.userToken, { baseUri: 'https://backend.test' });
@@ -61,7 +61,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  HttpClient.useInstance(null);
+  HttpClient.setInstance(null);
 });
 
 describe('RateDialog', () => {

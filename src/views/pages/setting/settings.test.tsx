@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { config } from '../../../config';
 import { S } from '../../../generated/l10n';
 import { Record, Tag } from '../../../model/record';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { shareFile, shareText, type ShareOutcome } from '../../../platform/share';
@@ -55,7 +55,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvinda-settings-'));
-  useNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'tmp') });
   appNavigator.reset();
   registry.reset();
   vi.mocked(shareFile).mockClear().mockResolvedValue('downloaded');
@@ -71,7 +71,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  useNodeFolders(null);
+  setNodeFolders(null);
   if (toastQueue.current) {
     // The bar slides out before the queue is empty again.
     act(() => toastQueue.closeAll());
@@ -145,7 +145,7 @@ describe('SettingsPageView', () => {
 
   it('a file that cannot be written is reported with a warning bar, and nothing is shared', async () => {
     await writeFile(join(dir, 'blocker'), 'a file where the folder should be');
-    useNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'blocker') });
+    setNodeFolders({ documents: join(dir, 'docs'), temporary: join(dir, 'blocker') });
     row('export');
     await act(() => vi.waitFor(() => expect(toastQueue.current).not.toBeNull()));
     expect(shareFile).not.toHaveBeenCalled();

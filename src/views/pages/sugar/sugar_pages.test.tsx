@@ -8,7 +8,7 @@ import { S } from '../../../generated/l10n';
 import { NoSqlManager } from '../../../helper/no_sql';
 import { mapText } from '../../../model/float_field';
 import { BloodSugarRecord, BloodSugarStateType, BloodSugarUnit } from '../../../model/sugar';
-import { useNodeFolders } from '../../../platform/files';
+import { setNodeFolders } from '../../../platform/files';
 import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
@@ -36,6 +36,9 @@ class NoopObserver {
 Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
 
 const settle = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
+// What waits on the database file (a save, a delete, a refused write) is
+// polled for: its writes take as long as the disk takes.
+const eventually = (check: () => void | Promise<void>) => act(() => vi.waitFor(check, { timeout: 10_000 }));
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 300, button: 0 });
@@ -79,9 +82,9 @@ beforeEach(async () => {
   appNavigator.reset();
   registry.reset();
   dir = await mkdtemp(join(tmpdir(), 'orvinda-sugar-pages-'));
-  useNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
+  setNodeFolders({ documents: join(dir, 'documents'), temporary: join(dir, 'tmp') });
   db = await databaseFactoryIo.openDatabase(join(dir, 'data.db'));
-  NoSqlManager.useInstance(new NoSqlManager(async () => db));
+  NoSqlManager.setInstance(new NoSqlManager(async () => db));
   registry.put(new UserController('en'), { permanent: true });
   vi.spyOn(toastQueue, 'show').mockImplementation(() => {});
   render(<NavigatorHost routes={tree} initialRoute="/tab" browserBack={false} />);
@@ -91,8 +94,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  NoSqlManager.useInstance(null);
-  useNodeFolders(null);
+  NoSqlManager.setInstance(null);
+  setNodeFolders(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -216,8 +219,7 @@ describe('blood-sugar entry values', () => {
     }
     expect(ctrl.mgValue).toBe(Number(typed));
     tap(onTop('sugar-save'));
-    await settle(150);
-    expect((await storedMaps())[0]).toMatchObject({ value: Number(typed), unit: 0 });
+    await eventually(async () => expect((await storedMaps())[0]).toMatchObject({ value: Number(typed), unit: 0 }));
   });
 
   it('a tap on the value box focuses the field', () => {
@@ -254,8 +256,7 @@ describe('blood-sugar entry save and delete', () => {
     act(() => field().focus());
     fireEvent.change(field(), { target: { value: '101.24' } });
     tap(onTop('sugar-save'));
-    await settle(150);
-    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    await eventually(() => expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']));
     const maps = await storedMaps();
     expect(maps).toHaveLength(1);
     expect(maps[0]).toMatchObject({ value: 101.2, unit: 0, state: 0 });
@@ -276,8 +277,7 @@ describe('blood-sugar entry save and delete', () => {
     fireEvent.change(field(), { target: { value: '100' } });
     await settle(500); // the main button takes one tap in 500 ms
     tap(onTop('sugar-save'));
-    await settle(150);
-    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    await eventually(() => expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']));
     expect((await storedMaps()).map((m) => m.value)).toEqual([100]);
   });
 
@@ -292,8 +292,7 @@ describe('blood-sugar entry save and delete', () => {
     await settle();
     expect(field().value).toBe('6.7');
     tap(onTop('sugar-save'));
-    await settle(150);
-    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    await eventually(() => expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']));
     const maps = await storedMaps();
     expect(maps).toHaveLength(1);
     expect(maps[0]).toMatchObject({ id: 1000, value: 120 / 18, unit: 1 });
@@ -324,11 +323,11 @@ describe('blood-sugar entry save and delete', () => {
     await settle();
     if (button === 'sugar-delete') {
       tap(onTop('dialog-confirm'));
-      await settle(150);
+      await settle();
     }
+    await eventually(() => expect(vi.mocked(toastQueue.show).mock.calls).toEqual([[text, FToastType.warn]]));
     expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history', '/tab/sugar/history/record']);
     expect(field().value).toBe(edit ? '120.0' : '90.0');
-    expect(vi.mocked(toastQueue.show).mock.calls).toEqual([[text, FToastType.warn]]);
   });
 
   it('Delete asks first: Cancel keeps the reading, confirm removes it and returns to the history', async () => {
@@ -348,8 +347,7 @@ describe('blood-sugar entry save and delete', () => {
     tap(onTop('sugar-delete'));
     await settle();
     tap(onTop('dialog-confirm'));
-    await settle(150);
-    expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']);
+    await eventually(() => expect(routes()).toEqual(['/tab', '/tab/sugar', '/tab/sugar/history']));
     expect((await storedMaps()).length).toBe(0);
   });
 });

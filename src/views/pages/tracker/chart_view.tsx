@@ -177,7 +177,9 @@ export interface BarChartViewProps {
  * read untracked, so setting it ahead of a reload does not build the old list.
  */
 export const BarChartView = observer(function BarChartView({ dayGroups, targetDate, home }: BarChartViewProps) {
-  const m = chartMetrics(MediaContext.width ?? 412, rpx);
+  // The sizes follow the screen width alone (rpx scales by it).
+  const screenWidth = MediaContext.width ?? 412;
+  const m = useMemo(() => chartMetrics(screenWidth, rpx), [screenWidth]);
   const groups = useMemo(() => dayGroups.map(chartDay), [dayGroups]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -190,10 +192,10 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
   const width = curWidth(m, count);
   const [maxY, minY] = useMemo(() => extremes(groups), [groups]);
   const interval = axisInterval(maxY, minY);
-  const plot = plotArea(m, width);
-  // Both walk every day; the sizes they read change only with the screen width.
-  const lefts = useMemo(() => groupLefts(groups, m, plot), [groups, width, m.minWidth]); // eslint-disable-line react-hooks/exhaustive-deps
-  const centres = useMemo(() => bottomTitleCentres(groups, m, plot), [groups, width, m.minWidth]); // eslint-disable-line react-hooks/exhaustive-deps
+  const plot = useMemo(() => plotArea(m, width), [m, width]);
+  // Both walk every day.
+  const lefts = useMemo(() => groupLefts(groups, m, plot), [groups, m, plot]);
+  const centres = useMemo(() => bottomTitleCentres(groups, m, plot), [groups, m, plot]);
 
   // Only the days in view and two viewports each side are drawn. The offset
   // is followed through scroll events, so nothing is measured to draw.
@@ -223,7 +225,7 @@ export const BarChartView = observer(function BarChartView({ dayGroups, targetDa
   useEffect(() => {
     const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: FrameRequestCallback) => setTimeout(f, 0);
     raf(() => scrollByDate());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at mount: scrollByDate reads the latest values through `live`
   }, []);
 
   // Every build decides on a scroll: a new date, else a newly saved reading.

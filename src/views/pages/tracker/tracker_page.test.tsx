@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { initializeUI } from '../../../helper/ui';
 import { Record } from '../../../model/record';
@@ -23,6 +23,8 @@ class NoopObserver {
 Object.assign(globalThis, { ResizeObserver: NoopObserver });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
+/** Waits until the chart's scroll, a chain of animation frames that a busy machine slows down, has reached `at`. */
+const scrolledTo = (offset: () => number, at: number) => act(() => vi.waitFor(() => expect(offset()).toBe(at), { timeout: 10_000 }));
 function tap(el: Element, x = 5, y = 5) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: x, clientY: y, button: 0 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: x, clientY: y, button: 0 });
@@ -274,10 +276,8 @@ describe('chart', () => {
     // The newest reading is saved: id first, then the reload.
     act(() => home.setChangedRecordId(nextId));
     setReadings(many);
-    await settle();
-    await act(() => new Promise((r) => setTimeout(r, 260)));
+    await scrolledTo(() => offset, 254); // the rightmost bar, limited by the end of the range
     expect(home.changedRecordId).toBe(-1);
-    expect(offset).toBe(254); // the rightmost bar, limited by the end of the range
     const count = writes.length;
     act(() => home.setChangedRecordId(nextId - 12));
     setReadings(many.map(([s, d, a]) => [s, d + 1, a]));
@@ -296,8 +296,7 @@ describe('chart', () => {
     act(() => home.setChangedRecordId(nextId + 11));
     await settle();
     setReadings(many);
-    await act(() => new Promise((r) => setTimeout(r, 260)));
-    expect(offset).toBe(0);
+    await scrolledTo(() => offset, 0);
   });
 
   it('the Date button opens the date dialog; saving it unchanged keeps the date', async () => {
@@ -320,8 +319,7 @@ describe('chart', () => {
     let offset = 0;
     Object.defineProperty(scroller, 'scrollLeft', { configurable: true, get: () => offset, set: (v: number) => (offset = v) });
     act(() => home.setChartDate(new Date(Date.now() - DAY)));
-    await act(() => new Promise((r) => setTimeout(r, 260)));
-    expect(offset).toBe(5 * 48);
+    await scrolledTo(() => offset, 5 * 48);
   });
 
   it('shows the chosen date as Today and otherwise in the date format', async () => {
