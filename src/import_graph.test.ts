@@ -161,11 +161,6 @@ describe('import graph', () => {
     expect(files.length).toBeGreaterThan(100);
     expect(unresolved).toEqual([]);
     const circles = importCircles(graph).map((c) => ({ modules: c.modules.map((f) => relative(SRC, f)), path: c.path.map((f) => relative(SRC, f)).join(' -> ') }));
-    // To go in steps of their own (the catalogue and its English table; the
-    // navigator and the host it re-exports); no module may join them.
-    expect(circles.map((c) => c.modules), circles.map((c) => c.path).join('\n')).toEqual([
-      ['generated/intl/messages_all.ts', 'generated/intl/messages_en.ts', 'generated/l10n.ts'],
-      ['platform/navigator.ts', 'platform/navigator_host.tsx'],
-    ]);
+    expect(circles.map((c) => c.modules), circles.map((c) => c.path).join('\n')).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@ import { APP_COLUMN_MAX_WIDTH, rpx, watchWindowMetrics } from '../../src/tamarac
 import { cssColor } from '../../src/tamarack/src/color';
 import { textStyleCss } from '../../src/tamarack/src/text_style';
 import { LibAppBar, LibCircleContainer, LibDashLine, LibMultiSwitchBlock, LibOpacityButton, LibSwitch } from '../../src/tamarack/components';
-import { appNavigator, NavigatorHost } from '../../src/platform/navigator';
+import { appNavigator } from '../../src/platform/navigator';
+import { NavigatorHost } from '../../src/platform/navigator_host';
 
 // A screen made of the kit's widgets, for the browser test of the kit.
 const StartScreen = observer(function StartScreen() {

@@ -1,7 +1,8 @@
 // A small route tree on the app's navigator, for the browser test of
 // transitions, kept-mounted pages and the browser's back button.
 import { createRoot } from 'react-dom/client';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../src/platform/navigator';
+import { appNavigator, type RoutePage } from '../../src/platform/navigator';
+import { NavigatorHost } from '../../src/platform/navigator_host';
 
 function Tall({ label, next }: { label: string; next?: string }) {
   return (

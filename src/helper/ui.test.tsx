@@ -5,7 +5,8 @@ import { CustomUI, initializeUI } from './ui';
 import { S } from '../generated/l10n';
 import { MediaContext } from '../tamarack/src/media_context';
 import { alphaOf } from '../tamarack/src/color';
-import { appNavigator, NavigatorHost } from '../platform/navigator';
+import { appNavigator } from '../platform/navigator';
+import { NavigatorHost } from '../platform/navigator_host';
 import { showT, toastQueue } from '../views/components/toast_queue';
 
 afterEach(() => {

@@ -497,4 +497,3 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The app's one navigator (the browser's global `navigator` is left alone). */
 export const appNavigator = new AppNavigator();
 
-export { NavigatorHost, useRouteArguments, useRouteEntry } from './navigator_host';

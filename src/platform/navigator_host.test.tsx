@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, NavigatorHost, useRouteArguments, type RoutePage } from './navigator';
+import { appNavigator, type RoutePage } from './navigator';
+import { NavigatorHost, useRouteArguments } from './navigator_host';
 import { registry } from './registry';
 import { useController } from './use_controller';
 

@@ -1,6 +1,6 @@
 // English table: the defaults built into the catalogue's accessors, so English
 // reads agree with or without it.
-import { englishDefaults, type TextKey } from '../l10n';
+import { englishDefaults, type TextKey } from '../english_texts';
 import type { LocaleMessages } from './intl_lookup';
 
 /**

@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
-import { appNavigator, NavigatorHost } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
 import { preferences } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
 import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_pages';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../platform/navigator';
+import { appNavigator, type RoutePage } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
 import { registry } from '../../platform/registry';
 import { awaitBeforeHandOver, initCompleter, resetInitCompleter } from '../../routes/init_completer';
 import { S } from '../../generated/l10n';

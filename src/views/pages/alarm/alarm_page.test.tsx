@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
+import { appNavigator, type RoutePage } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { LibNotification } from '../../../tamarack/src/notification';

@@ -14,7 +14,8 @@ import type { StateWheelDialogProps } from '../../components/state_wheel_dialog'
 import { BMIRecord, DayStateType, GenderType, HeightUnit, inToCm } from '../../../model/bmi';
 import { mapText, parseMapText } from '../../../model/float_field';
 import { setNodeFolders } from '../../../platform/files';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
+import { appNavigator, type RoutePage } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { databaseFactoryIo, intMapStoreFactory, type Database } from '../../../quorvel';

@@ -8,7 +8,7 @@ import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, initializeUI } from '../../../helper/ui';
 import { DayStateType, GenderType, HeightUnit, WeightUnit, type BMIRecord } from '../../../model/bmi';
-import { useRouteArguments } from '../../../platform/navigator';
+import { useRouteArguments } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
 import { Colors, cssColor, withOpacity } from '../../../tamarack/src/color';
 import { LibImage } from '../../../tamarack/src/image';

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { config } from '../../../config';
 import { S } from '../../../generated/l10n';
 import { CustomUI } from '../../../helper/ui';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
+import { appNavigator, type RoutePage } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
 import { preferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
 import { HttpClient, type HttpTransport } from '../../../tamarack/src/http_client';

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
-import { appNavigator, NavigatorHost, type RoutePage } from '../../../platform/navigator';
+import { appNavigator, type RoutePage } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
 import { TabPageController } from '../../controller/tab_page_controller';
 import { homeGridCell, HomePageView } from './home_page';
