@@ -138,43 +138,67 @@ export async function letterContrast(page: Page, text: Locator, area: Locator): 
   return { worst, letter, unseen, glyphCount: glyphs.length };
 }
 
+/** A pattern for `partedRuns`, as source and flags (a RegExp does not cross into the page). */
+export interface TextPattern {
+  source: string;
+  flags: string;
+}
+
 /**
- * In the page: every run that the pattern (`source`, `flags` with "g") finds
- * in the text under `root`, read across element boundaries, and that the
- * layout sets on more than one line.
+ * In the page: every run that `pattern` (flags with "g") finds in the text
+ * under `root` and that the layout sets on more than one line. Text is read
+ * across inline elements, never across boxes: two titles in two boxes are two
+ * texts, a bold word inside a sentence is part of it.
  */
-export function partedRuns({ root, source, flags }: { root: Element; source: string; flags: string }): string[] {
-  const nodes: { node: Text; start: number }[] = [];
-  let all = '';
+export function partedRuns(root: Element, pattern: TextPattern): string[] {
+  const container = (node: Node): Element | null => {
+    let e = node.parentElement;
+    while (e && e !== root && ['inline', 'contents'].includes(getComputedStyle(e).display)) e = e.parentElement;
+    return e;
+  };
+  // the text nodes of each box, in order
+  const texts: { box: Element | null; nodes: { node: Text; start: number }[]; all: string }[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    nodes.push({ node, start: all.length });
-    all += node.data;
+    const box = container(node);
+    let text = texts[texts.length - 1];
+    if (!text || text.box !== box) texts.push((text = { box, nodes: [], all: '' }));
+    text.nodes.push({ node, start: text.all.length });
+    text.all += node.data;
   }
-  const at = (offset: number): [Text, number] => {
-    let k = nodes.length - 1;
-    while (k > 0 && nodes[k].start > offset) k--;
-    return [nodes[k].node, offset - nodes[k].start];
-  };
   const parted: string[] = [];
-  for (const m of all.matchAll(new RegExp(source, flags))) {
-    const range = document.createRange();
-    range.setStart(...at(m.index));
-    // the end offset of the last character, in the node that holds it
-    const [endNode, endOffset] = at(m.index + m[0].length - 1);
-    range.setEnd(endNode, endOffset + 1);
-    const boxes = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-    // two boxes one wholly below the other sit on different lines
-    if (boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1))) parted.push(m[0]);
+  for (const { nodes, all } of texts) {
+    const at = (offset: number): [Text, number] => {
+      let k = nodes.length - 1;
+      while (k > 0 && nodes[k].start > offset) k--;
+      return [nodes[k].node, offset - nodes[k].start];
+    };
+    for (const m of all.matchAll(new RegExp(pattern.source, pattern.flags))) {
+      const range = document.createRange();
+      range.setStart(...at(m.index));
+      // just past the last character, in the node that holds it
+      const [endNode, endOffset] = at(m.index + m[0].length - 1);
+      range.setEnd(endNode, endOffset + 1);
+      const boxes = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+      // two boxes one wholly below the other sit on different lines
+      if (boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1))) parted.push(m[0]);
+    }
   }
   return parted;
 }
 
+/** The runs of `pattern` under `target` that are set on more than one line. */
+export async function partedIn(target: Locator, pattern: TextPattern): Promise<string[]> {
+  // The function runs as written: a name helper of the test build is not in the page.
+  await target.page().evaluate('globalThis.__name ??= (f) => f');
+  return target.evaluate(partedRuns, pattern);
+}
+
 /** Runs of non-blank characters that hold a Hangul letter: a Korean word with what is attached to it. */
-export const KOREAN_WORD = { source: '[^\\s]*\\p{Script=Hangul}[^\\s]*', flags: 'gu' };
+export const KOREAN_WORD: TextPattern = { source: '[^\\s]*\\p{Script=Hangul}[^\\s]*', flags: 'gu' };
 
 /**
  * A number with the unit after it (blanks between them allowed): the units
  * the app writes and the articles use. Feet and inches count as one number.
  */
-export const NUMBER_WITH_UNIT = { source: "\\d+(?:[.,]\\d+)*(?:'\\d+'')?[\\s\\u00a0\\u202f]*(?:mmHg|BPM|mg/dL|mmol/L|kg|lb|cm|ft-in|%)(?![A-Za-z])", flags: 'gu' };
+export const NUMBER_WITH_UNIT: TextPattern = { source: "\\d+(?:[.,]\\d+)*(?:'\\d+'')?[\\s\\u00a0\\u202f]*(?:mmHg|BPM|mg/dL|mmol/L|kg|lb|cm|ft-in|%)(?![A-Za-z])", flags: 'gu' };
