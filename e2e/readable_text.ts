@@ -65,6 +65,12 @@ async function rgbPixels(png: Buffer): Promise<{ data: Buffer; width: number; he
   return { data, width: info.width, height: info.height };
 }
 
+/** The pixels of `clip` at the device's scale, as the screen shows them now. */
+async function capture(page: Page, clip: Box): Promise<{ data: Buffer; width: number; height: number }> {
+  // the caret left as it is: hiding it would restyle the page between the two captures
+  return rgbPixels(await page.screenshot({ clip, caret: 'initial' }));
+}
+
 /** Two frames, so that a style change is on the screen before it is captured. */
 const settle = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
@@ -73,24 +79,24 @@ export interface LetterContrast {
   worst: number;
   /** The letter of the lowest contrast. */
   letter: string;
-  /** Letters in whose box no pixel of the text colour shows: the measurement missed them. */
+  /** Letters in whose box nothing is drawn: the measurement missed them. */
   unseen: string[];
+  /** Whether some pixel of the letters shows the text colour (so it is the colour drawn). */
+  inkSeen: boolean;
   glyphCount: number;
 }
 
 /**
- * The contrast of the text of `text` against what is drawn behind each of its
- * letters inside `area`: the area is captured with every text of `text` made
- * transparent and again as shown; behind each letter counts the lightest pixel
- * of the letter's box in the first capture, and the second must show the text
- * colour in that box (so the boxes are where the letters are drawn).
+ * The contrast of each of `texts` against what is drawn behind each of its
+ * letters inside `clip` (viewport CSS px): the area is captured with every
+ * text of `texts` made transparent and again as shown; behind a letter counts
+ * the lightest pixel of the letter's box in the first capture. The second
+ * capture must differ from the first in every letter's box (the boxes are
+ * where the letters are drawn) and show the text colour somewhere (it is the
+ * colour drawn). Every letter must lie inside `clip`.
  */
-export async function letterContrast(page: Page, text: Locator, area: Locator): Promise<LetterContrast> {
-  const { color, opacity, glyphs } = await text.evaluate(glyphsOf);
-  if (opacity !== 1) throw new Error(`the text is drawn at opacity ${opacity}`);
-  const ink = opaqueRgb(color);
-  const inkLuminance = luminance(...ink);
-  const clip = (await area.boundingBox())!;
+export async function letterContrast(page: Page, texts: Locator[], clip: Box): Promise<LetterContrast[]> {
+  const measured = await Promise.all(texts.map((t) => t.evaluate(glyphsOf)));
   await page.evaluate((name) => {
     if (document.getElementById(name)) return;
     const style = document.createElement('style');
@@ -98,44 +104,48 @@ export async function letterContrast(page: Page, text: Locator, area: Locator): 
     style.textContent = `[${name}], [${name}] * { color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; }`;
     document.head.appendChild(style);
   }, HIDE_ATTRIBUTE);
-  await text.evaluate((e, name) => e.setAttribute(name, ''), HIDE_ATTRIBUTE);
+  for (const t of texts) await t.evaluate((e, name) => e.setAttribute(name, ''), HIDE_ATTRIBUTE);
   await settle(page);
-  const hidden = await rgbPixels(await page.screenshot({ clip }));
-  await text.evaluate((e, name) => e.removeAttribute(name), HIDE_ATTRIBUTE);
+  const hidden = await capture(page, clip);
+  for (const t of texts) await t.evaluate((e, name) => e.removeAttribute(name), HIDE_ATTRIBUTE);
   await settle(page);
-  const shown = await rgbPixels(await page.screenshot({ clip }));
+  const shown = await capture(page, clip);
 
   const scale = hidden.width / clip.width;
-  let worst = Infinity;
-  let letter = '';
-  const unseen: string[] = [];
-  for (const g of glyphs) {
-    const x0 = Math.max(0, Math.floor((g.x - clip.x) * scale));
-    const y0 = Math.max(0, Math.floor((g.y - clip.y) * scale));
-    const x1 = Math.min(hidden.width, Math.ceil((g.x + g.width - clip.x) * scale));
-    const y1 = Math.min(hidden.height, Math.ceil((g.y + g.height - clip.y) * scale));
-    if (x1 <= x0 || y1 <= y0) {
-      unseen.push(g.text);
-      continue;
-    }
-    let lightest = 0;
-    let nearestInk = Infinity;
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const i = (y * hidden.width + x) * 3;
-        lightest = Math.max(lightest, luminance(hidden.data[i], hidden.data[i + 1], hidden.data[i + 2]));
-        const d = Math.max(Math.abs(shown.data[i] - ink[0]), Math.abs(shown.data[i + 1] - ink[1]), Math.abs(shown.data[i + 2] - ink[2]));
-        nearestInk = Math.min(nearestInk, d);
+  return measured.map(({ color, opacity, glyphs }) => {
+    if (opacity !== 1) throw new Error(`a text is drawn at opacity ${opacity}`);
+    const ink = opaqueRgb(color);
+    const inkLuminance = luminance(...ink);
+    let worst = Infinity;
+    let letter = '';
+    const unseen: string[] = [];
+    let inkSeen = false;
+    for (const g of glyphs) {
+      const x0 = Math.floor((g.x - clip.x) * scale);
+      const y0 = Math.floor((g.y - clip.y) * scale);
+      const x1 = Math.ceil((g.x + g.width - clip.x) * scale);
+      const y1 = Math.ceil((g.y + g.height - clip.y) * scale);
+      if (x0 < 0 || y0 < 0 || x1 > hidden.width || y1 > hidden.height) throw new Error(`the letter "${g.text}" lies outside the captured area`);
+      let lightest = 0;
+      let drawn = false;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * hidden.width + x) * 3;
+          lightest = Math.max(lightest, luminance(hidden.data[i], hidden.data[i + 1], hidden.data[i + 2]));
+          const [r, g, b] = [shown.data[i], shown.data[i + 1], shown.data[i + 2]];
+          drawn ||= r !== hidden.data[i] || g !== hidden.data[i + 1] || b !== hidden.data[i + 2];
+          inkSeen ||= Math.max(Math.abs(r - ink[0]), Math.abs(g - ink[1]), Math.abs(b - ink[2])) <= 24;
+        }
+      }
+      if (!drawn) unseen.push(g.text);
+      const ratio = contrastRatio(inkLuminance, lightest);
+      if (ratio < worst) {
+        worst = ratio;
+        letter = g.text;
       }
     }
-    if (nearestInk > 24) unseen.push(g.text);
-    const ratio = contrastRatio(inkLuminance, lightest);
-    if (ratio < worst) {
-      worst = ratio;
-      letter = g.text;
-    }
-  }
-  return { worst, letter, unseen, glyphCount: glyphs.length };
+    return { worst, letter, unseen, inkSeen, glyphCount: glyphs.length };
+  });
 }
 
 /** A pattern for `partedRuns`, as source and flags (a RegExp does not cross into the page). */
