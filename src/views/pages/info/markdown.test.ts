@@ -34,5 +34,7 @@ describe('renderMarkdown', () => {
     expect(html).toContain('oder <span class="orv-md-whole">10 mmHg</span>');
     expect(html).toContain('<li>60 à <span class="orv-md-whole">100 BPM</span></li>');
     expect(html).not.toContain('<b>');
+    // character references read as before
+    expect(renderMarkdown('5 &lt; 6 &amp; "7" 8 kg')).toBe('<p>5 &lt; 6 &amp; &#34;7&#34; <span class="orv-md-whole">8 kg</span></p>\n');
   });
 });

@@ -13,6 +13,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Escapes a text of the markdown, keeping the character references it holds (&amp;, &#160;) as markdown reads them. */
+function escapeText(text: string): string {
+  return text.replace(/[<>"']|&(?!#\d{1,7};|#[Xx][\da-fA-F]{1,6};|\w+;)/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** Class of the runs that a line never breaks inside (a number with its unit). */
 const WHOLE_CLASS = 'orv-md-whole';
 
@@ -34,7 +39,7 @@ const marked = new Marked({
       if ('tokens' in token && token.tokens) return this.parser.parseInline(token.tokens);
       if ('escaped' in token && token.escaped) return token.text;
       return unitRuns(token.text)
-        .map((r) => (r.whole ? `<span class="${WHOLE_CLASS}">${escapeHtml(r.text)}</span>` : escapeHtml(r.text)))
+        .map((r) => (r.whole ? `<span class="${WHOLE_CLASS}">${escapeText(r.text)}</span>` : escapeText(r.text)))
         .join('');
     },
   },
