@@ -2,7 +2,7 @@
 // in every language at a small phone, the design width and a tablet: each
 // card's white title keeps 4.5:1 against the lightest pixel behind every one
 // of its letters, over our own pictures, measured from screenshots of the
-// card with the title hidden and shown.
+// cards in view with their titles hidden and shown.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, onTop, openApp, returningUserContext } from './browser';

@@ -1,12 +1,12 @@
 // Words and units hold together on a small phone, in the built app reached
-// with touch taps as a returning user: Korean text breaks only between words
-// (the article list, every article, the BMI result), and in the languages
-// with the longest texts a number stays on the line of its unit, which never
-// breaks at its own hyphen or slash (the BMI result in both unit systems,
-// every article, the blood-sugar range message), and each fact of the BMI
-// data line stays whole.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest';
+// with touch taps as a returning user, in the languages with the longest
+// texts and in Korean: on the BMI result in both unit systems, the article
+// list, every article and the blood-sugar range message, a number stays on
+// the line of its unit, which never breaks at its own hyphen or slash, and
+// each fact of the BMI data line stays whole; Korean text breaks only
+// between words.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { launchBrowser, onTop, openApp, returningUserContext, topRoute } from './browser';
 import { KOREAN_WORD, NUMBER_WITH_UNIT, partedIn, type TextPattern } from './readable_text';
 
@@ -28,67 +28,53 @@ async function returningUser(language: string): Promise<Page> {
   return page;
 }
 
-/** Taps `id` on the top entry once its page has slid in (main buttons also ignore taps for 500 ms after one). */
-async function press(page: Page, id: string) {
-  await page.waitForTimeout(600);
-  await onTop(page, id).first().tap();
-}
-
-/** The system back step, once the page on top has slid in. */
-async function back(page: Page, to: string) {
-  await page.waitForTimeout(600);
-  await page.goBack();
-  await expect.poll(() => topRoute(page)).toBe(to);
-}
-
-/** What of `pattern` is parted on each screen, as "screen: run". */
-type Seen = (screen: string, root: string, pattern: TextPattern) => Promise<void>;
-
-function collector(page: Page): { seen: string[]; look: Seen } {
-  const seen: string[] = [];
+/** Steps on `page`, checked with the running test's `expect`. */
+function steps(page: Page, expect: ExpectStatic) {
+  /** Until the entry on top has slid in and the one below it has left. */
+  const settled = () =>
+    expect
+      .poll(() =>
+        page.evaluate(() => {
+          const top = document.querySelector('[data-route][data-top="true"]');
+          return top !== null && top.getAnimations().every((a) => a.playState !== 'running') && document.querySelector('[data-exiting]') === null;
+        }),
+      )
+      .toBe(true);
   return {
-    seen,
-    look: async (screen, root, pattern) => {
-      const target = onTop(page, root).first();
-      await target.waitFor();
-      for (const run of await partedIn(target, pattern)) seen.push(`${screen}: ${run}`);
+    settled,
+    /** Taps `id` on the top entry and waits for `to` on top. */
+    tap: async (id: string, to?: string) => {
+      await settled();
+      await onTop(page, id).first().tap();
+      if (to !== undefined) await expect.poll(() => topRoute(page)).toBe(to);
+    },
+    /** The system back step. */
+    back: async (to: string) => {
+      await settled();
+      await page.goBack();
+      await expect.poll(() => topRoute(page)).toBe(to);
     },
   };
 }
 
-/** The article list of the info tab. */
-async function articleList(page: Page, expect: ExpectStatic) {
-  await page.getByTestId('tab-info').tap();
-  await expect.poll(() => onTop(page, 'info-card').count()).toBe(18);
-}
+/** A screen to look at: its name and the element that holds its texts. */
+type Look = (screen: string, root: Locator) => Promise<void>;
 
-/** Every article in turn from the article list. */
-async function eachArticle(page: Page, expect: ExpectStatic, visit: (n: number) => Promise<void>) {
-  for (let n = 1; n <= 18; n++) {
-    await page.waitForTimeout(600);
-    const card = onTop(page, 'info-card').nth(n - 1);
-    await card.scrollIntoViewIfNeeded();
-    await card.tap();
-    await expect.poll(() => topRoute(page)).toBe('/tab/detail');
-    await onTop(page, 'markdown-body').waitFor();
-    await visit(n);
-    await press(page, 'info-back');
-    await expect.poll(() => topRoute(page)).toBe('/tab');
-  }
-}
-
-/** The BMI result of the calculator's starting values (imperial, overweight), then of 95 kg and 172 cm. */
-async function bmiResults(page: Page, expect: ExpectStatic, visit: (units: string) => Promise<void>) {
+/**
+ * The BMI result of the calculator's starting values (imperial, overweight:
+ * the advice names the height and the distance to the normal range), then
+ * of 95 kg and 172 cm; the article list and every article; the range
+ * message of a blood-sugar value out of range.
+ */
+async function walk(page: Page, expect: ExpectStatic, look: Look) {
+  const { settled, tap, back } = steps(page, expect);
   await page.getByTestId('tab-home').tap();
-  await press(page, 'home-bmi');
-  await press(page, 'landing-add-btn');
-  await expect.poll(() => topRoute(page)).toBe('/tab/bmi/add');
-  await press(page, 'bmi-calculate');
-  await expect.poll(() => topRoute(page)).toBe('/tab/bmi/add/result');
-  // the advice names the height and the distance to the normal range
+  await tap('home-bmi', '/tab/bmi');
+  await tap('landing-add-btn', '/tab/bmi/add');
+  await tap('bmi-calculate', '/tab/bmi/add/result');
   await expect.poll(() => onTop(page, 'bmi-advice').textContent()).toMatch(/5'10'' ft-in[\s\S]*lb/);
-  await visit('lb, ft-in');
-  await back(page, '/tab/bmi/add');
+  await look('BMI result (lb, ft-in)', onTop(page, 'bmi-result-page'));
+  await back('/tab/bmi/add');
   await onTop(page, 'bmi-weight-unit').getByText('kg', { exact: true }).tap();
   await onTop(page, 'bmi-height-unit').getByText('cm', { exact: true }).tap();
   for (const [id, value] of [
@@ -99,50 +85,55 @@ async function bmiResults(page: Page, expect: ExpectStatic, visit: (units: strin
     await onTop(page, `${id}-input`).fill(value);
     await onTop(page, `${id}-input`).press('Enter');
   }
-  await press(page, 'bmi-calculate');
-  await expect.poll(() => topRoute(page)).toBe('/tab/bmi/add/result');
+  await tap('bmi-calculate', '/tab/bmi/add/result');
   await expect.poll(() => onTop(page, 'bmi-advice').textContent()).toMatch(/172\.00 cm[\s\S]*kg/);
-  await visit('kg, cm');
-  for (const to of ['/tab/bmi/add', '/tab/bmi', '/tab']) await back(page, to);
+  await look('BMI result (kg, cm)', onTop(page, 'bmi-result-page'));
+  for (const to of ['/tab/bmi/add', '/tab/bmi', '/tab']) await back(to);
+
+  await page.getByTestId('tab-info').tap();
+  const cards = onTop(page, 'info-card');
+  await expect.poll(() => cards.count()).toBe(18);
+  await look('article list', onTop(page, 'info-page'));
+  for (let n = 1; n <= 18; n++) {
+    await settled();
+    await cards.nth(n - 1).scrollIntoViewIfNeeded();
+    await cards.nth(n - 1).tap();
+    await expect.poll(() => topRoute(page)).toBe('/tab/detail');
+    await onTop(page, 'markdown-body').waitFor();
+    await look(`article ${n}`, onTop(page, 'markdown-body'));
+    await tap('info-back', '/tab');
+  }
+
+  await page.getByTestId('tab-home').tap();
+  await tap('home-sugar', '/tab/sugar');
+  await tap('landing-add-btn', '/tab/sugar/add');
+  await onTop(page, 'sugar-value-box').tap();
+  await onTop(page, 'sugar-value-input').fill('1000');
+  await tap('sugar-save');
+  const message = page.getByTestId('toast-text').first();
+  await expect.poll(() => message.textContent()).toMatch(/mg\/dL/);
+  await look('sugar range message', message);
+}
+
+/** Walks the app in `language` and gives every run of `patterns` that a screen sets on two lines, as "screen: run". */
+async function partedOnWalk(language: string, expect: ExpectStatic, patterns: TextPattern[]): Promise<string[]> {
+  const page = await returningUser(language);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+  const seen: string[] = [];
+  await walk(page, expect, async (screen, root) => {
+    for (const pattern of patterns) for (const run of await partedIn(root, pattern)) seen.push(`${screen}: ${run}`);
+    if (screen.startsWith('BMI result')) for (const run of await partedIn(onTop(page, 'bmi-result-data'), DATA_FACT)) seen.push(`${screen}, data line: ${run}`);
+  });
+  await page.context().close();
+  return seen;
 }
 
 describe('on a 360 px phone', () => {
-  it('Korean words stay whole in the article list, every article and the BMI result', { timeout: 120_000 }, async ({ expect }) => {
-    const page = await returningUser('ko');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko');
-    const { seen, look } = collector(page);
-    await bmiResults(page, expect, (units) => look(`BMI result (${units})`, 'bmi-result-page', KOREAN_WORD));
-    await articleList(page, expect);
-    await page.waitForTimeout(600);
-    await look('article list', 'info-page', KOREAN_WORD);
-    await eachArticle(page, expect, (n) => look(`article ${n}`, 'markdown-body', KOREAN_WORD));
-    await page.context().close();
-    expect(seen).toEqual([]);
+  it.concurrent.for(['fr', 'de', 'pt', 'it'])('numbers stay with their units in %s', { timeout: 120_000 }, async (language, { expect }) => {
+    expect(await partedOnWalk(language, expect, [NUMBER_WITH_UNIT])).toEqual([]);
   });
 
-  it.concurrent.for(['fr', 'de', 'pt', 'it', 'ko'])('numbers stay with their units in %s', { timeout: 120_000 }, async (language, { expect }) => {
-    const page = await returningUser(language);
-    const { seen, look } = collector(page);
-    await bmiResults(page, expect, async (units) => {
-      await look(`BMI result (${units})`, 'bmi-result-page', NUMBER_WITH_UNIT);
-      await look(`BMI data line (${units})`, 'bmi-result-data', DATA_FACT);
-    });
-    await articleList(page, expect);
-    await eachArticle(page, expect, (n) => look(`article ${n}`, 'markdown-body', NUMBER_WITH_UNIT));
-
-    // the range message of a blood-sugar value out of range
-    await page.getByTestId('tab-home').tap();
-    await press(page, 'home-sugar');
-    await press(page, 'landing-add-btn');
-    await expect.poll(() => topRoute(page)).toBe('/tab/sugar/add');
-    await onTop(page, 'sugar-value-box').tap();
-    await onTop(page, 'sugar-value-input').fill('1000');
-    await press(page, 'sugar-save');
-    const toast = page.getByTestId('toast-text').first();
-    await expect.poll(() => toast.textContent()).toMatch(/mg\/dL/);
-    for (const run of await partedIn(toast, NUMBER_WITH_UNIT)) seen.push(`sugar range message: ${run}`);
-
-    await page.context().close();
-    expect(seen).toEqual([]);
+  it.concurrent('Korean words stay whole, and numbers with their units', { timeout: 120_000 }, async ({ expect }) => {
+    expect(await partedOnWalk('ko', expect, [KOREAN_WORD, NUMBER_WITH_UNIT])).toEqual([]);
   });
 });
