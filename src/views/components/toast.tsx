@@ -10,6 +10,7 @@ import { LibImage } from '../../tamarack/src/image';
 import { MediaContext, rpx } from '../../tamarack/src/media_context';
 import { textStyleCss } from '../../tamarack/src/text_style';
 import { FToastType, TOAST_SLIDE_MS, toastQueue, type ToastMessage, type ToastPhase } from './toast_queue';
+import { UnitText } from './unit_text';
 
 export { FToastType, showT, toastQueue } from './toast_queue';
 
@@ -128,7 +129,7 @@ function ToastBar({ message, phase, top }: { message: ToastMessage; phase: Toast
           style: { animation: 'orvinda-toast-pulse 1s ease-in-out infinite' },
         })}
         <span data-testid="toast-text" style={{ ...textStyleCss(CustomUI.text1), overflowWrap: 'anywhere' }}>
-          {message.text}
+          <UnitText text={message.text} />
         </span>
       </div>
     </div>

@@ -2,7 +2,7 @@
 // data line, the weight advice, the date and the table of the eight levels.
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { Fragment, memo, useEffect, useState } from 'react';
 import { debugLog } from '../../../debug';
 import { S } from '../../../generated/l10n';
 import { CustomUI, initializeUI } from '../../../helper/ui';
@@ -13,6 +13,7 @@ import { LibImage } from '../../../tamarack/src/image';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, textStyleCss } from '../../../tamarack/src/text_style';
 import { BMIPageController } from '../../controller/bmi_page_controller';
+import { UnitText } from '../../components/unit_text';
 import { GAUGE_START_DELAY_MS, gaugeNumberText, gaugeProgress, gaugeRotate } from './gauge';
 
 const ADVICE_RED = 0xffe54559;
@@ -111,6 +112,22 @@ function Dot({ size, color }: { size: number; color: number }) {
   return <div style={{ width: rpx(size), height: rpx(size), borderRadius: rpx(size), background: cssColor(color), flexShrink: 0 }} />;
 }
 
+const DATA_SEPARATOR = ' | ';
+
+/**
+ * The data line with each of its facts (weight, height, age, gender) on one
+ * line: it wraps only after a separator, which stays at the end of its line.
+ */
+function DataLine({ text }: { text: string }) {
+  const facts = text.split(DATA_SEPARATOR);
+  return facts.map((fact, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' '}
+      <span style={{ whiteSpace: 'nowrap' }}>{i < facts.length - 1 ? `${fact}${DATA_SEPARATOR.trimEnd()}` : fact}</span>
+    </Fragment>
+  ));
+}
+
 function Advice({ suggestion }: { suggestion: string[] }) {
   const base = CustomUI.text2;
   return (
@@ -128,14 +145,22 @@ function Advice({ suggestion }: { suggestion: string[] }) {
     >
       {suggestion.length === 3 ? (
         <>
-          <span style={textStyleCss(base)}>{suggestion[0]}</span>
-          <span style={textStyleCss(copyWith(base, { fontWeight: 600 }))}>{suggestion[1]}</span>
+          <span style={textStyleCss(base)}>
+            <UnitText text={suggestion[0]} />
+          </span>
+          <span style={textStyleCss(copyWith(base, { fontWeight: 600 }))}>
+            <UnitText text={suggestion[1]} />
+          </span>
           <span data-part="advice-difference" style={textStyleCss(copyWith(base, { fontWeight: 600, color: ADVICE_RED }))}>
-            {suggestion[2]}
+            <UnitText text={suggestion[2]} />
           </span>
         </>
       ) : (
-        suggestion.map((s, i) => <span key={i}>{s}</span>)
+        suggestion.map((s, i) => (
+          <span key={i}>
+            <UnitText text={s} />
+          </span>
+        ))
       )}
     </div>
   );
@@ -152,7 +177,7 @@ function Result({ view }: { view: BMIResultView }) {
       </div>
       <div style={{ height: rpx(12) }} />
       <span data-testid="bmi-result-data" style={{ ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 400, color: CustomUI.mainText55 })), textAlign: 'center' }}>
-        {view.dataText}
+        <DataLine text={view.dataText} />
       </span>
       <div style={{ height: rpx(12) }} />
       <Advice suggestion={view.suggestion} />

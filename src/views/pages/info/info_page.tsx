@@ -17,6 +17,25 @@ function articles(): string[] {
   return Array.from({ length: ARTICLE_COUNT }, (_, i) => s[`info_title${i + 1}`]);
 }
 
+/**
+ * Black at this opacity over the veil of 0.3 leaves a white picture at 255 x 0.7 x 0.6 = 107,
+ * 5.3:1 against white text (0.34 would be the least for 4.5:1).
+ */
+const TITLE_SHADE_OPACITY = 0.4;
+/** Design height over which the shade fades out above the title. */
+const TITLE_SHADE_FADE = 32;
+
+/** Full under the title, then fading out over `fade` px along an S-curve, so it shows no edge. */
+function titleShade(fade: number): string {
+  const steps = 6;
+  const stops = Array.from({ length: steps + 1 }, (_, k) => {
+    const t = k / steps;
+    const o = TITLE_SHADE_OPACITY * (1 - t * t * (3 - 2 * t));
+    return `${cssColor(withOpacity(Colors.black, o))} calc(100% - ${(fade * (1 - t)).toFixed(2)}px)`;
+  });
+  return `linear-gradient(to top, ${stops.join(', ')})`;
+}
+
 function ArticleCard({ index, title }: { index: number; title: string }) {
   const tap = useTap({ onTap: () => toNamedWithPrefix('/detail', { arguments: new InfoDetailPageViewArguments(index + 1) }) });
   return (
@@ -38,17 +57,22 @@ function ArticleCard({ index, title }: { index: number; title: string }) {
     >
       {LibImage.img(articleImagePath(index + 1), rpx(380), rpx(120), { fit: 'cover' })}
       <div style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(Colors.black, 0.3)) }} />
+      {/* The shade grows with the title and fades out above it; with the veil it holds white
+          text at 4.5:1 over any picture, even a white one, for every length of title. */}
       <div
-        data-part="title"
+        data-part="title-shade"
         style={{
           position: 'absolute',
-          left: rpx(16),
-          bottom: rpx(12),
-          width: rpx(348),
-          ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 700, color: Colors.white })),
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: `${rpx(TITLE_SHADE_FADE)}px 0 ${rpx(12)}px ${rpx(16)}px`,
+          background: titleShade(rpx(TITLE_SHADE_FADE)),
         }}
       >
-        {title}
+        <div data-part="title" style={{ width: rpx(348), ...textStyleCss(copyWith(CustomUI.text1, { fontWeight: 700, color: Colors.white })) }}>
+          {title}
+        </div>
       </div>
     </div>
   );

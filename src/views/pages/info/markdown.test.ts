@@ -27,4 +27,14 @@ describe('renderMarkdown', () => {
     expect(html).not.toMatch(/<a |<img |javascript:/);
     expect(html).toContain('see the page and a chart and https://example.org');
   });
+
+  it('keeps each number on the line of its unit, also inside emphasis, and still escapes', () => {
+    const html = renderMarkdown('Über **180/120 mmHg** oder 10 mmHg <b>5 kg</b>\n\n- 60 à 100 BPM');
+    expect(html).toContain('<strong>180/<span class="orv-md-whole">120 mmHg</span></strong>');
+    expect(html).toContain('oder <span class="orv-md-whole">10 mmHg</span>');
+    expect(html).toContain('<li>60 à <span class="orv-md-whole">100 BPM</span></li>');
+    expect(html).not.toContain('<b>');
+    // character references read as before
+    expect(renderMarkdown('5 &lt; 6 &amp; "7" 8 kg')).toBe('<p>5 &lt; 6 &amp; &#34;7&#34; <span class="orv-md-whole">8 kg</span></p>\n');
+  });
 });

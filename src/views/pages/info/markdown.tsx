@@ -1,15 +1,25 @@
 // Article bodies: markdown to HTML with raw HTML shown as text, links drawn as
-// plain text, and the articles' own style sheet.
+// plain text, each number kept on the line of its unit, and the articles' own
+// style sheet.
 import { Marked, type Tokens } from 'marked';
 import { useMemo } from 'react';
 import { CustomUI } from '../../../helper/ui';
 import { cssColor } from '../../../tamarack/src/color';
 import { rpx } from '../../../tamarack/src/media_context';
 import { copyWith, type TextStyle } from '../../../tamarack/src/text_style';
+import { unitRuns } from '../../components/unit_text';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** Escapes a text of the markdown, keeping the character references it holds (&amp;, &#160;) as markdown reads them. */
+function escapeText(text: string): string {
+  return text.replace(/[<>"']|&(?!#\d{1,7};|#[Xx][\da-fA-F]{1,6};|\w+;)/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Class of the runs that a line never breaks inside (a number with its unit). */
+const WHOLE_CLASS = 'orv-md-whole';
 
 const marked = new Marked({
   gfm: true,
@@ -24,6 +34,13 @@ const marked = new Marked({
     },
     image({ text }: Tokens.Image): string {
       return escapeHtml(text);
+    },
+    text(token: Tokens.Text | Tokens.Escape): string {
+      if ('tokens' in token && token.tokens) return this.parser.parseInline(token.tokens);
+      if ('escaped' in token && token.escaped) return token.text;
+      return unitRuns(token.text)
+        .map((r) => (r.whole ? `<span class="${WHOLE_CLASS}">${escapeText(r.text)}</span>` : escapeText(r.text)))
+        .join('');
     },
   },
 });
@@ -63,6 +80,7 @@ export function markdownStyleSheet(): string {
     `${c} ul,${c} ol{padding-left:${rpx(24)}px}`,
     `${c} li+li{margin-top:${rpx(4)}px}`,
     `${c} strong{font-weight:700}`,
+    `${c} .${WHOLE_CLASS}{white-space:nowrap}`,
   ].join('\n');
 }
 
