@@ -1039,6 +1039,25 @@ describe('keys', () => {
     expect(keys).toEqual([3, 4]);
   });
 
+  it.each<[string, (n: number) => unknown, string, string]>([
+    ['a float', (n) => float(n), '1.0', 'f2'],
+    ['a text', (n) => `k${n}`, '"k1"', '"k2"'],
+  ])('adds under a key type that converts the generated integer to %s, and adds a new key after a reopen', async (_, fromInt, written, next) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const ref = new StoreRef<unknown, Record<string, unknown>>('f', { kind: 'other', name: 'odd', fromInt });
+    const key = await ref.add(db, { a: 1 });
+    expect(key).toEqual(fromInt(1));
+    expect(env.lines(path)).toEqual([meta, `{"key":${written},"store":"f","value":{"a":1}}`]);
+    const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+    expect((await ref.find(again)).map((r) => [typedText(r.key), plain(r.value)])).toEqual([[typedText(fromInt(1)), { a: 1 }]]);
+    expect(typedText(await ref.add(again, { a: 2 }))).toBe(next);
+    expect((await ref.find(again)).map((r) => [typedText(r.key), plain(r.value)])).toEqual([
+      [typedText(fromInt(1)), { a: 1 }],
+      [next, { a: 2 }],
+    ]);
+  });
+
   it('refuses to generate keys of a type that cannot hold an integer', async () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);

@@ -511,6 +511,6 @@ export class QuorvelDatabase {
 }
 
 function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): RecordKey {
-  store.txnRecords!.get(key)!.encodedValue = encoded;
+  store.txnPendingRecord(key)!.encodedValue = encoded;
   return key;
 }

@@ -229,6 +229,11 @@ export class QuorvelStore {
     return this.recordMap.get(key) ?? null;
   }
 
+  /** The record the running transaction put under the key, or undefined. */
+  txnPendingRecord(key: unknown): Rec | undefined {
+    return this.txnRecords?.get(keyIdentity(key));
+  }
+
   txnGetRecordSync(txn: unknown, key: unknown): Rec | null {
     const r = this.txnGetImmutableRecordSync(txn, key);
     return r === null || r.deleted ? null : r;
@@ -322,10 +327,16 @@ export class QuorvelStore {
   async txnGenerateUniqueKey(txn: unknown, type: KeyType = this.ref.keyType): Promise<RecordKey> {
     if (type.kind === 'string') return this.txnGenerateUniqueStringKey(txn);
     if (type.kind === 'int') return this.txnGenerateUniqueIntKey(txn);
-    const n = await this.txnGenerateUniqueIntKey(txn);
-    if (type.fromInt) {
-      const k = type.fromInt(n);
-      if (k !== null && k !== undefined) return k as RecordKey;
+    // The integer is free, but its conversion need not be: a record read
+    // from the file under a converted key does not raise the highest
+    // integer key. A conversion that gives each integer its own key finds
+    // a free one within one turn per record.
+    const turns = this.recordMap.size + (this.txnRecords?.size ?? 0);
+    for (let turn = 0; turn <= turns; turn++) {
+      const n = await this.txnGenerateUniqueIntKey(txn);
+      const k = type.fromInt?.(n);
+      if (k === null || k === undefined) break;
+      if (!(await this.txnRecordExists(txn, k))) return k as RecordKey;
     }
     throw new TypeError(
       `Invalid key type ${keyTypeName(type)} for generating a key. You should either use String or int or generate the key yourself.`,
