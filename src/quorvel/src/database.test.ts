@@ -993,7 +993,7 @@ describe('keys', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('3.0', 30), at('10.0', 10)]);
   });
 
-  describe('an integer and a float of one value are one key', () => {
+  describe('keys the key order ranks equal are one key: numbers of one value, lists of such numbers, any two maps', () => {
     const at = (key: string, id: number) => `{"key":${key},"store":"pressure","value":{"id":${id}}}`;
     const gone = (key: string) => `{"key":${key},"deleted":true,"store":"pressure"}`;
     it.each([
@@ -1003,6 +1003,9 @@ describe('keys', () => {
       ['a deletion of 1.0 deletes 1', [at('1', 1), at('2', 2), gone('1.0')], [['i2', 2]], 1],
       ['a deletion of 2 deletes 2.0', [at('1', 1), at('2.0', 2), gone('2')], [['i1', 1]], 1],
       ['-0.0 and 0 are one key', [at('0', 1), at('-0.0', 2)], [['f-0', 2]], 1],
+      ['[1] replaces [1] and a deletion of [1.0] deletes it', [at('[1]', 1), at('[1]', 2), gone('[1.0]')], [], 2],
+      ['[1.0] replaces [1]', [at('[1]', 1), at('[2]', 2), at('[1.0]', 3)], [['[f1]', 3], ['[i2]', 2]], 1],
+      ['a map replaces a map', [at('{"a":1}', 1), at('{"b":2}', 2)], [['{"b":i2}', 2]], 1],
     ])('%s when the file is read', async (_, lines, expected, obsolete) => {
       for (const mode of [DatabaseMode.neverFails, DatabaseMode.create]) {
         const env = memoryEnv();
@@ -1041,6 +1044,7 @@ describe('keys', () => {
 
   it.each<[string, (n: number) => unknown, string, string]>([
     ['a float', (n) => float(n), '1.0', 'f2'],
+    ['a list', (n) => [n], '[1]', '[i2]'],
     ['a text', (n) => `k${n}`, '"k1"', '"k2"'],
   ])('adds under a key type that converts the generated integer to %s, and adds a new key after a reopen', async (_, fromInt, written, next) => {
     const env = memoryEnv();

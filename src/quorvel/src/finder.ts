@@ -1,6 +1,6 @@
 // Finders, filters and sort orders: which records of a store a query wants
 // and in which order.
-import { compareValue, getFieldParts, getMapFieldRawValue, getMapFieldValue, isValueMap, smartMatchPartsMapValue, valuesAreEquals, naturalObjectKind } from './value_adapter';
+import { compareKey, compareValue, getFieldParts, getMapFieldRawValue, getMapFieldValue, isValueMap, smartMatchPartsMapValue, valuesAreEquals, naturalObjectKind } from './value_adapter';
 
 /** What a filter or sort order reads of a record: its key and its stored value. */
 export interface RecordLike {
@@ -343,8 +343,7 @@ export class Finder {
 export { Finder as QuorvelFinder };
 
 export function compareKeys(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  return compareValue(a, b);
+  return compareKey(a, b);
 }
 
 export function finderMatchesFilterAndBoundaries(finder: Finder | null | undefined, record: RecordLike): boolean {

@@ -1,7 +1,7 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
 import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder, type SortOrder } from './finder';
-import { QuorvelFloat } from './values';
+import { QuorvelFloat, keyIdentity } from './values';
 import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
 import { PushIdGenerator } from './push_id';
@@ -73,41 +73,23 @@ export class RecordMap {
     this.pos = l;
   }
 
-  // Finds the record with this very key (at and pos then name it). Among
-  // keys the order ranks equal (two maps, two equal lists) only the same
-  // one is; numbers are the same key when their values are equal.
+  // Finds the record of the key (at and pos then name it): keys the order
+  // ranks equal are one key.
   private find(key: unknown): boolean {
     const c = this.chunks;
     const nc = c.length;
     if (nc === 0) return false;
     const lastChunk = c[nc - 1];
-    const last = lastChunk[lastChunk.length - 1].ref.key;
-    if (sameKey(last, key)) {
+    const atLast = compareKeys(lastChunk[lastChunk.length - 1].ref.key, key);
+    if (atLast === 0) {
       this.at = nc - 1;
       this.pos = lastChunk.length - 1;
       return true;
     }
-    if (typeof last === 'number' && typeof key === 'number' && last < key) return false;
+    if (atLast < 0) return false;
+    // Some chunk holds a key >= key, so `seek` names a record.
     this.seek(key);
-    let a = this.at;
-    let p = this.pos;
-    while (a < nc) {
-      const ch = c[a];
-      if (p === ch.length) {
-        a++;
-        p = 0;
-        continue;
-      }
-      const k = ch[p].ref.key;
-      if (compareKeys(k, key) !== 0) return false;
-      if (sameKey(k, key)) {
-        this.at = a;
-        this.pos = p;
-        return true;
-      }
-      p++;
-    }
-    return false;
+    return compareKeys(c[this.at][this.pos].ref.key, key) === 0;
   }
 
   /** Sets the record under its key; answers whether the key was present. */
@@ -162,21 +144,6 @@ export class RecordMap {
     }
     return this.copy;
   }
-}
-
-// Numbers are one key when their values are equal, whether stored as an
-// integer or a float (1 and 1.0, or 2.0 on two lines of a file): the key
-// order ranks them equal, so two records under them could not both be kept
-// in it, and a later line for 1.0 must replace or delete record 1.
-function keyIdentity(key: unknown): unknown {
-  return key instanceof QuorvelFloat ? key.value : key;
-}
-
-function sameKey(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const x = keyIdentity(a);
-  const y = keyIdentity(b);
-  return x === y || (x !== x && y !== y);
 }
 
 const checkEvery = 64;

@@ -4,6 +4,7 @@ import { Timestamp } from './timestamp';
 import { QuorvelFloat } from './values';
 
 export {
+  compareKey,
   compareValue,
   getFieldParts,
   getMapFieldRawValue,
