@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { Database, DatabaseMode, DatabaseException, Filter, Finder, ImmutableQuorvelRecord, SortOrder, compareKey, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -1030,6 +1030,55 @@ describe('keys', () => {
       });
       expect(await pressure.find(db)).toEqual([]);
       expect(await memoryReopen(env.text(path))).toEqual([]);
+    });
+  });
+
+  describe('a key a later open would not read back', () => {
+    const refused: [string, unknown][] = [
+      ['2^53', 2 ** 53],
+      ['-(2^53)', -(2 ** 53)],
+      ['2^60', 2 ** 60],
+      ['-(2^63)', -(2 ** 63)],
+      ['NaN', NaN],
+      ['an infinity', Infinity],
+      ['the float infinity', float(Infinity)],
+      ['null', null],
+      ['undefined', undefined],
+      ['a bigint', 1n],
+    ];
+    it.each(refused)('is refused at the call: %s', async (_, key) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      const put = db.transaction((txn) => {
+        txn.getQuorvelStore(pressure).txnPutSync(txn, { id: 1 }, key as number);
+      });
+      await expect(put).rejects.toThrow(ArgumentError);
+      // Nor as a record or a deletion, and the highest key stays.
+      const store = db.findStore('pressure')!;
+      for (const record of [new ImmutableQuorvelRecord(pressure.record(key as number), { id: 1 }), ImmutableQuorvelRecord.noValue(pressure.record(key as number))]) {
+        await expect(db.transaction((txn) => store.txnPutRecord(txn, record))).rejects.toThrow(ArgumentError);
+      }
+      expect(await pressure.add(db, { id: 2 })).toBe(1);
+      expect(env.lines(path)).toEqual([meta, line(1, { id: 2 })]);
+    });
+
+    it.each<[string, unknown]>([
+      ['the last safe integer', Number.MAX_SAFE_INTEGER],
+      ['its negative', -Number.MAX_SAFE_INTEGER],
+      ['2^63, a float to the writer', 2 ** 63],
+      ['the float 2^53', float(2 ** 53)],
+      ['a list holding 2^53', [2 ** 53]],
+      ['true', true],
+    ])('is not: %s reads back at a strict open', async (_, key) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      await db.transaction((txn) => {
+        txn.getQuorvelStore(pressure).txnPutSync(txn, { id: 1 }, key as number);
+      });
+      const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+      const found = await pressure.find(again);
+      expect(found.map((r) => plain(r.value))).toEqual([{ id: 1 }]);
+      expect(compareKey(found[0].key, key)).toBe(0);
     });
   });
 

@@ -4,6 +4,7 @@ import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder, type SortOr
 import { QuorvelFloat, keyIdentity } from './values';
 import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
+import { sanitizeInputKey } from './input_check';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
 import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
@@ -229,7 +230,8 @@ export class QuorvelStore {
 
   txnPutRecordSync(txn: unknown, record: Rec): Rec {
     const key = record.ref.key;
-    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
+    if (!Number.isSafeInteger(key)) sanitizeInputKey(key);
+    else if ((key as number) > this.lastIntKey) this.lastIntKey = key as number;
     this.checkTransaction(txn);
     if (this.txnRecords === null) this.txnRecords = new Map();
     this.txnRecords.set(keyIdentity(key), record);
