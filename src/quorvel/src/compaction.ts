@@ -1,6 +1,6 @@
 // Compaction: writing the live records, and a commit's changes where one
 // goes through the rewrite, to the temporary file in the writer's own lines.
-import { compareKeys } from './finder';
+import { compareKey } from './values';
 import { encodeMeta, type DatabaseStorage, type ImmutableQuorvelRecord, type Meta } from './lower';
 import { lineOf, plainLines } from './commit_lines';
 import type { CooperatorLike } from './sort';
@@ -123,7 +123,7 @@ function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string,
 
 /** The live records of a store with a transaction's changes applied, in key order. */
 function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: ImmutableQuorvelRecord[]): ImmutableQuorvelRecord[] {
-  const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKeys(a.ref.key, b.ref.key);
+  const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKey(a.ref.key, b.ref.key);
   // Adds come with growing keys: most often nothing to sort.
   let ordered = true;
   for (let j = 1; j < changes.length && ordered; j++) ordered = byKey(changes[j - 1], changes[j]) < 0;

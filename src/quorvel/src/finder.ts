@@ -330,7 +330,7 @@ export class Finder {
   compareThenKey(a: RecordLike, b: RecordLike): number {
     const c = this.compare(a, b);
     if (c !== 0) return c;
-    return compareKeys(a.key, b.key);
+    return compareKey(a.key, b.key);
   }
 
   toString(): string {
@@ -341,10 +341,6 @@ export class Finder {
 }
 
 export { Finder as QuorvelFinder };
-
-export function compareKeys(a: unknown, b: unknown): number {
-  return compareKey(a, b);
-}
 
 export function finderMatchesFilterAndBoundaries(finder: Finder | null | undefined, record: RecordLike): boolean {
   return !finder || finder.matches(record);

@@ -1,7 +1,7 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
-import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder, type SortOrder } from './finder';
-import { QuorvelFloat, keyIdentity } from './values';
+import { QuorvelEqualsFilter, type Filter, type Finder, type SortOrder } from './finder';
+import { QuorvelFloat, compareKey, keyIdentity } from './values';
 import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
 import { verbatimValueText } from './verbatim';
 import { sanitizeInputKey } from './input_check';
@@ -57,7 +57,7 @@ export class RecordMap {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       const ch = c[mid];
-      if (compareKeys(ch[ch.length - 1].ref.key, key) < 0) lo = mid + 1;
+      if (compareKey(ch[ch.length - 1].ref.key, key) < 0) lo = mid + 1;
       else hi = mid;
     }
     this.at = lo;
@@ -68,7 +68,7 @@ export class RecordMap {
     let h = ch.length;
     while (l < h) {
       const mid = (l + h) >>> 1;
-      if (compareKeys(ch[mid].ref.key, key) < 0) l = mid + 1;
+      if (compareKey(ch[mid].ref.key, key) < 0) l = mid + 1;
       else h = mid;
     }
     this.pos = l;
@@ -81,7 +81,7 @@ export class RecordMap {
     const nc = c.length;
     if (nc === 0) return false;
     const lastChunk = c[nc - 1];
-    const atLast = compareKeys(lastChunk[lastChunk.length - 1].ref.key, key);
+    const atLast = compareKey(lastChunk[lastChunk.length - 1].ref.key, key);
     if (atLast === 0) {
       this.at = nc - 1;
       this.pos = lastChunk.length - 1;
@@ -90,7 +90,7 @@ export class RecordMap {
     if (atLast < 0) return false;
     // Some chunk holds a key >= key, so `seek` names a record.
     this.seek(key);
-    return compareKeys(c[this.at][this.pos].ref.key, key) === 0;
+    return compareKey(c[this.at][this.pos].ref.key, key) === 0;
   }
 
   /** Sets the record under its key; answers whether the key was present. */
@@ -99,7 +99,7 @@ export class RecordMap {
     this.copy = null;
     const c = this.chunks;
     const nc = c.length;
-    if (nc === 0 || compareKeys(c[nc - 1][c[nc - 1].length - 1].ref.key, key) < 0) {
+    if (nc === 0 || compareKey(c[nc - 1][c[nc - 1].length - 1].ref.key, key) < 0) {
       if (nc === 0 || c[nc - 1].length >= chunkLength) c.push([record]);
       else c[nc - 1].push(record);
       this.count++;
@@ -415,7 +415,7 @@ export class QuorvelStore {
     });
     if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
       // Pending records came first; key order is wanted.
-      results.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+      results.sort((a, b) => compareKey(a.ref.key, b.ref.key));
     }
     return results;
   }
@@ -479,7 +479,7 @@ export class QuorvelStore {
     const bucket = index.get(wanted);
     if (bucket === undefined) return [];
     const out = bucket.slice();
-    if (out.length > 1) out.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+    if (out.length > 1) out.sort((a, b) => compareKey(a.ref.key, b.ref.key));
     return out;
   }
 
@@ -588,8 +588,8 @@ async function sortRecords(records: Rec[], keys: readonly unknown[], fields: rea
     }
     return 0;
   };
-  const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKeys(keys[a], keys[b]);
-  const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKeys(keys[a], keys[b]);
+  const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKey(keys[a], keys[b]);
+  const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKey(keys[a], keys[b]);
   const rows: number[] = new Array<number>(n);
   for (let i = 0; i < n; i++) rows[i] = i;
   // Records come in key order, and a history's times mostly grow with the
