@@ -2,7 +2,7 @@
 // refused at the call, naming the offending type.
 import { ArgumentError } from './errors';
 import { codecSupportsType, maxValueNesting } from './lower';
-import { ImmutableList, ImmutableMap, QuorvelFloat, isIntegerNumber, runtimeTypeName } from './values';
+import { ImmutableList, ImmutableMap, QuorvelFloat, isIntegerNumber, isPlainObject, runtimeTypeName } from './values';
 
 function notSupported(v: unknown, detail = ''): never {
   throw new ArgumentError(`type ${runtimeTypeName(v)} not supported${detail}`, { invalidValue: v });
@@ -75,8 +75,8 @@ function check(v: unknown, depth: number): void {
         for (const x of v.values()) check(x, inner);
         return;
       }
-      if (isPlainMap(v)) {
-        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k], inner);
+      if (isPlainObject(v)) {
+        for (const k of Object.keys(v)) check(v[k], inner);
         return;
       }
       if (codecSupportsType(v)) return;
@@ -93,7 +93,7 @@ function isEscapedMap(v: object): boolean {
   if (v instanceof Map) {
     if (v.size !== 1) return false;
     key = v.keys().next().value;
-  } else if (isPlainMap(v)) {
+  } else if (isPlainObject(v)) {
     const keys = Object.keys(v);
     if (keys.length !== 1) return false;
     key = keys[0];
@@ -101,9 +101,4 @@ function isEscapedMap(v: object): boolean {
     return false;
   }
   return typeof key === 'string' && key.charCodeAt(0) === 64;
-}
-
-function isPlainMap(v: object): boolean {
-  const p: unknown = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
 }

@@ -8,9 +8,9 @@ export {
   compareValue,
   getFieldParts,
   getMapFieldRawValue,
-  getMapFieldValue,
+  isPlainObject,
+  isSimpleFieldPath,
   isValueMap,
-  mapGet,
   smartMatchPartsMapValue,
   valuesAreEquals,
 } from './values';

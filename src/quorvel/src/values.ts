@@ -80,7 +80,9 @@ export function doubleText(n: number): string {
 
 export type ValueMap = Map<string, unknown>;
 
-function isPlainObject(v: object): v is Record<string, unknown> {
+/** True for a plain object (a literal, or one without prototype): a map held as plain data. */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
   const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
@@ -115,13 +117,6 @@ export function mapEntries(map: unknown): Iterable<[string, unknown]> {
   if (map instanceof Map) return map.entries() as Iterable<[string, unknown]>;
   if (map instanceof ImmutableMap) return mapEntries(map.source);
   return Object.entries(map as Record<string, unknown>);
-}
-
-/** The number of members of a map-like value. */
-export function mapSize(map: unknown): number {
-  if (map instanceof Map) return map.size;
-  if (map instanceof ImmutableMap) return map.size;
-  return Object.keys(map as object).length;
 }
 
 function toValueMap(obj: Record<string, unknown>): ValueMap {
