@@ -4,14 +4,25 @@ import { debugLog } from '../../debug';
 import { encodeRecord, encodeScalar, encodeValue, type ImmutableQuorvelRecord } from './lower';
 import { mainStoreName } from './store_ref';
 
+/** The store member of a record line; none for the main store. */
+export function storeMember(store: string): string {
+  return store === mainStoreName ? '' : ',"store":' + encodeScalar(store);
+}
+
+/**
+ * A record line up to its value: the row map's members before "value" in
+ * their fixed order, written directly (the same text as encoding the row
+ * map, without building it).
+ */
+export function lineStart(key: number | string, deleted: boolean, store: string): string {
+  return '{"key":' + encodeScalar(key) + (deleted ? ',"deleted":true' : '') + storeMember(store);
+}
+
 /** `text` is the record's encoded value when known: made at the call, or read verbatim. */
 export function lineOf(record: ImmutableQuorvelRecord, text?: string): string {
   const key = record.ref.key;
-  const store = record.ref.store.name;
   if (typeof key === 'number' || typeof key === 'string') {
-    // The row map's members in their fixed order, written directly: the
-    // same text as encoding the row map, without building it.
-    const head = '{"key":' + encodeScalar(key) + (record.deleted ? ',"deleted":true' : '') + (store === mainStoreName ? '' : ',"store":' + encodeScalar(store));
+    const head = lineStart(key, record.deleted, record.ref.store.name);
     if (record.deleted) return head + '}';
     let value = text;
     if (value === undefined) {

@@ -2,12 +2,13 @@
 // pending records of the running transaction, and key generation.
 import { QuorvelEqualsFilter, type Filter, type Finder, type SortOrder } from './finder';
 import { QuorvelFloat, compareKey, keyIdentity } from './values';
-import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
+import { ImmutableQuorvelRecord, PlainTree, cloneValue, storedValueView } from './lower';
+import { lineStart, storeMember } from './commit_lines';
 import { verbatimValueText } from './verbatim';
 import { sanitizeInputKey } from './input_check';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
-import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
+import { keyTypeName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
 
 /** What a store needs of its database. */
 export interface StoreHost {
@@ -499,7 +500,7 @@ export class QuorvelStore {
    * write that very line (the common case at an open that compacts).
    */
   writtenLoadedLine(record: Rec): string | undefined {
-    this.valueMember ??= (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name)) + ',"value":';
+    this.valueMember ??= storeMember(this.name) + ',"value":';
     return record.loadedLineAsWritten(this.valueMember);
   }
 
@@ -511,8 +512,7 @@ export class QuorvelStore {
     if (line === undefined) return undefined;
     const key = record.ref.key;
     if (typeof key !== 'number' && typeof key !== 'string') return undefined;
-    const head = '{"key":' + encodeScalar(key) + (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name));
-    return verbatimValueText(line, head) ?? undefined;
+    return verbatimValueText(line, lineStart(key, false, this.name)) ?? undefined;
   }
 
   toJson(): { name: string; count: number } {
