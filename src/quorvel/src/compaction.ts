@@ -1,7 +1,7 @@
 // Compaction: writing the live records, and a commit's changes where one
 // goes through the rewrite, to the temporary file in the writer's own lines.
 import { compareKey } from './values';
-import { encodeMeta, type DatabaseStorage, type ImmutableQuorvelRecord, type Meta } from './lower';
+import { YieldCheck, encodeMeta, type DatabaseStorage, type ImmutableQuorvelRecord, type Meta } from './lower';
 import { lineOf, plainLines } from './commit_lines';
 import type { CooperatorLike } from './sort';
 import type { QuorvelStore } from './store';
@@ -43,7 +43,7 @@ export async function writeCompactedFile(
 ): Promise<number> {
   let lines: string[] = [encodeMeta(meta)];
   let lineCount = 1;
-  let ticks = 0;
+  const yieldCheck = new YieldCheck();
   const overlay = pending === undefined ? null : pendingByStore(pending);
   // Consecutive rows of plain data, written together (see plainLines),
   // and the lines of some 64 records, joined into one text: the append
@@ -80,8 +80,7 @@ export async function writeCompactedFile(
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
       const storeMember = store.name === mainStoreName ? null : store.name;
       for (let i = 0; i < records.length; i++) {
-        if (++ticks >= 64) {
-          ticks = 0;
+        if (yieldCheck.due()) {
           endGroup();
           if (units >= compactPartUnits) await writePart();
           if (cooperator.needCooperate) await cooperator.cooperate();

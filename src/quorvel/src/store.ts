@@ -2,7 +2,7 @@
 // pending records of the running transaction, and key generation.
 import { QuorvelEqualsFilter, type Filter, type Finder, type SortOrder } from './finder';
 import { QuorvelFloat, compareKey, keyIdentity } from './values';
-import { ImmutableQuorvelRecord, PlainTree, cloneValue, storedValueView } from './lower';
+import { ImmutableQuorvelRecord, PlainTree, YieldCheck, cloneValue, storedValueView } from './lower';
 import { lineStart, storeMember } from './commit_lines';
 import { verbatimValueText } from './verbatim';
 import { sanitizeInputKey } from './input_check';
@@ -148,13 +148,11 @@ export class RecordMap {
   }
 }
 
-const checkEvery = 64;
-
 export class QuorvelStore {
   lastIntKey = 0;
   readonly recordMap = new RecordMap();
   txnRecords: Map<unknown, Rec> | null = null;
-  private ticks = 0;
+  private readonly yieldCheck = new YieldCheck();
   // Lines read by the open through the engine's reader, so its compaction
   // need not encode them again (kept only until that decision).
   private loadedLines: Map<Rec, string> | null = null;
@@ -181,8 +179,7 @@ export class QuorvelStore {
 
   /** Yield point: pauses when the cooperator asks (the clock is read every few calls). */
   cooperate(): Promise<void> | void | null | undefined {
-    if (++this.ticks < checkEvery) return undefined;
-    this.ticks = 0;
+    if (!this.yieldCheck.due()) return undefined;
     const c = this.database.cooperator;
     return c.needCooperate ? c.cooperate() : undefined;
   }
@@ -381,8 +378,7 @@ export class QuorvelStore {
     const records = this.equalityCandidates(filter) ?? this.recordMap.values();
     const n = records.length;
     for (let i = 0; i < n; i++) {
-      if (++this.ticks >= checkEvery) {
-        this.ticks = 0;
+      if (this.yieldCheck.due()) {
         const c = this.database.cooperator;
         if (c.needCooperate) await c.cooperate();
       }
