@@ -45,7 +45,7 @@ export class QuorvelTransaction {
   }
 
   getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
-    return this.database.txnGetStore(this, ref.name);
+    return this.database.txnGetStore(ref.name);
   }
 
   toString(): string {
@@ -139,8 +139,8 @@ export class QuorvelDatabase {
     return this.findStore(ref.name) ?? this._addStore(ref.name, ref);
   }
 
-  txnGetStore(txn: QuorvelTransaction, name: string): QuorvelStore {
-    void txn;
+  /** The store of that name for a transaction, made when there is none. */
+  txnGetStore(name: string): QuorvelStore {
     if (this.closed) throw DatabaseException.closed();
     return this.findStore(name) ?? this._addStore(name);
   }
