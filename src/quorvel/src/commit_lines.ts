@@ -91,25 +91,3 @@ export function tearLeavesPart(pending: readonly ImmutableQuorvelRecord[]): bool
   if (pending.length <= 1) return false;
   return !(pending.length === 2 && !pending[0].deleted && pending[1].deleted);
 }
-
-
-const rowStart = '{"key":';
-const rowCut = ',' + rowStart;
-const lineCut = '\n' + rowStart;
-
-/**
- * The lines of plain rows (`plainRow`), in order, joined by LF; empties
- * `rows`. One call of the platform's writer for the lot costs less than one
- * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
- * line starts with `{"key":`, so `,{"key":` stands between each two rows,
- * and elsewhere only where a value holds a map whose first member is "key"
- * (inside a text its quotation marks would be escaped).
- * When the text splits there into exactly one part per row, every such
- * place is a cut between two lines. Otherwise each row is written on its own.
- */
-export function plainLines(rows: object[]): string {
-  const parts = JSON.stringify(rows).slice(1, -1).split(rowCut);
-  const out = parts.length === rows.length ? parts.join(lineCut) : rows.map((row) => JSON.stringify(row)).join('\n');
-  rows.length = 0;
-  return out;
-}
