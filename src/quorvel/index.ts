@@ -4,7 +4,7 @@ export { DatabaseFactoryIo, DatabaseOpenHelper, openOptionsText } from './src/fa
 export type { DatabaseOpenOptions } from './src/factory';
 export { QuorvelDatabase, QuorvelDatabase as Database, QuorvelTransaction, transactionNotActiveMessage } from './src/database';
 export type { DatabaseClient, Transaction } from './src/database';
-export { DatabaseExportStat } from './src/compaction';
+export { DatabaseExportStat } from './src/export_stat';
 export { sanitizeInputValue } from './src/input_check';
 export { storeAdd, storeFind, storeDelete, storeDeleteThenAdd } from './src/store_operations';
 export { DatabaseMode, QuorvelLogLevel, quorvelLogLevel } from './src/database_mode';

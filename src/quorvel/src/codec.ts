@@ -7,7 +7,7 @@ import { QuorvelBlob } from './blob';
 import { ArgumentError } from './errors';
 import { DatabaseException } from './exception';
 import { Timestamp } from './timestamp';
-import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName, valueToString } from './values';
+import { ImmutableList, ImmutableMap, QuorvelFloat, isPlainObject, runtimeTypeName, valueToString } from './values';
 import { debugLog } from '../../debug';
 import { isPlainJsonDecodeResult, jsonEncode, maxLineNesting, writeNumber, writeString } from './json';
 
@@ -65,16 +65,11 @@ export function quorvelTypeAdaptersToMap(adapters: readonly QuorvelTypeAdapter[]
   return m;
 }
 
-function isPlainObject(v: object): v is Record<string, unknown> {
-  const p: unknown = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
-}
-
 /** Members of a map-like value with their keys unchecked (a Map may hold any key). */
 function entriesOf(v: unknown): Iterable<[unknown, unknown]> | null {
   if (v instanceof Map) return v.entries();
   if (v instanceof ImmutableMap) return entriesOf(v.source);
-  if (v !== null && typeof v === 'object' && !Array.isArray(v) && isPlainObject(v)) return Object.entries(v);
+  if (!Array.isArray(v) && isPlainObject(v)) return Object.entries(v);
   return null;
 }
 

@@ -4,14 +4,25 @@ import { debugLog } from '../../debug';
 import { encodeRecord, encodeScalar, encodeValue, type ImmutableQuorvelRecord } from './lower';
 import { mainStoreName } from './store_ref';
 
+/** The store member of a record line; none for the main store. */
+export function storeMember(store: string): string {
+  return store === mainStoreName ? '' : ',"store":' + encodeScalar(store);
+}
+
+/**
+ * A record line up to its value: the row map's members before "value" in
+ * their fixed order, written directly (the same text as encoding the row
+ * map, without building it).
+ */
+export function lineStart(key: number | string, deleted: boolean, store: string): string {
+  return '{"key":' + encodeScalar(key) + (deleted ? ',"deleted":true' : '') + storeMember(store);
+}
+
 /** `text` is the record's encoded value when known: made at the call, or read verbatim. */
 export function lineOf(record: ImmutableQuorvelRecord, text?: string): string {
   const key = record.ref.key;
-  const store = record.ref.store.name;
   if (typeof key === 'number' || typeof key === 'string') {
-    // The row map's members in their fixed order, written directly: the
-    // same text as encoding the row map, without building it.
-    const head = '{"key":' + encodeScalar(key) + (record.deleted ? ',"deleted":true' : '') + (store === mainStoreName ? '' : ',"store":' + encodeScalar(store));
+    const head = lineStart(key, record.deleted, record.ref.store.name);
     if (record.deleted) return head + '}';
     let value = text;
     if (value === undefined) {
@@ -79,26 +90,4 @@ export function utf8Length(lines: readonly string[]): number {
 export function tearLeavesPart(pending: readonly ImmutableQuorvelRecord[]): boolean {
   if (pending.length <= 1) return false;
   return !(pending.length === 2 && !pending[0].deleted && pending[1].deleted);
-}
-
-
-const rowStart = '{"key":';
-const rowCut = ',' + rowStart;
-const lineCut = '\n' + rowStart;
-
-/**
- * The lines of plain rows (`plainRow`), in order, joined by LF; empties
- * `rows`. One call of the platform's writer for the lot costs less than one
- * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
- * line starts with `{"key":`, so `,{"key":` stands between each two rows,
- * and elsewhere only where a value holds a map whose first member is "key"
- * (inside a text its quotation marks would be escaped).
- * When the text splits there into exactly one part per row, every such
- * place is a cut between two lines. Otherwise each row is written on its own.
- */
-export function plainLines(rows: object[]): string {
-  const parts = JSON.stringify(rows).slice(1, -1).split(rowCut);
-  const out = parts.length === rows.length ? parts.join(lineCut) : rows.map((row) => JSON.stringify(row)).join('\n');
-  rows.length = 0;
-  return out;
 }

@@ -1,25 +1,12 @@
 // Compaction: writing the live records, and a commit's changes where one
 // goes through the rewrite, to the temporary file in the writer's own lines.
-import { compareKeys } from './finder';
-import { encodeMeta, type DatabaseStorage, type ImmutableQuorvelRecord, type Meta } from './lower';
-import { lineOf, plainLines } from './commit_lines';
+import { compareKey } from './values';
+import { YieldCheck, encodeMeta, type DatabaseStorage, type ImmutableQuorvelRecord, type Meta } from './lower';
+import { lineOf } from './commit_lines';
+import type { DatabaseExportStat } from './export_stat';
 import type { CooperatorLike } from './sort';
 import type { QuorvelStore } from './store';
 import { mainStoreName } from './store_ref';
-
-export class DatabaseExportStat {
-  constructor(
-    public lineCount = 0,
-    public obsoleteLineCount = 0,
-    public compactCount = 0,
-  ) {}
-  toJson(): { lineCount: number; obsoleteLineCount: number; compactCount: number } {
-    return { lineCount: this.lineCount, obsoleteLineCount: this.obsoleteLineCount, compactCount: this.compactCount };
-  }
-  toString(): string {
-    return JSON.stringify(this.toJson());
-  }
-}
 
 /** More than 5 obsolete lines and more than a fifth of the file. */
 export function needsCompaction(stat: DatabaseExportStat): boolean {
@@ -43,7 +30,7 @@ export async function writeCompactedFile(
 ): Promise<number> {
   let lines: string[] = [encodeMeta(meta)];
   let lineCount = 1;
-  let ticks = 0;
+  const yieldCheck = new YieldCheck();
   const overlay = pending === undefined ? null : pendingByStore(pending);
   // Consecutive rows of plain data, written together (see plainLines),
   // and the lines of some 64 records, joined into one text: the append
@@ -80,8 +67,7 @@ export async function writeCompactedFile(
       const records = changes === undefined ? store.currentRecords() : mergeRecords(store.currentRecords(), changes);
       const storeMember = store.name === mainStoreName ? null : store.name;
       for (let i = 0; i < records.length; i++) {
-        if (++ticks >= 64) {
-          ticks = 0;
+        if (yieldCheck.due()) {
           endGroup();
           if (units >= compactPartUnits) await writePart();
           if (cooperator.needCooperate) await cooperator.cooperate();
@@ -123,7 +109,7 @@ function pendingByStore(pending: readonly ImmutableQuorvelRecord[]): Map<string,
 
 /** The live records of a store with a transaction's changes applied, in key order. */
 function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: ImmutableQuorvelRecord[]): ImmutableQuorvelRecord[] {
-  const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKeys(a.ref.key, b.ref.key);
+  const byKey = (a: ImmutableQuorvelRecord, b: ImmutableQuorvelRecord) => compareKey(a.ref.key, b.ref.key);
   // Adds come with growing keys: most often nothing to sort.
   let ordered = true;
   for (let j = 1; j < changes.length && ordered; j++) ordered = byKey(changes[j - 1], changes[j]) < 0;
@@ -136,5 +122,26 @@ function mergeRecords(records: readonly ImmutableQuorvelRecord[], changes: Immut
     if (!c.deleted) out.push(c);
   }
   while (i < records.length) out.push(records[i++]);
+  return out;
+}
+
+const rowStart = '{"key":';
+const rowCut = ',' + rowStart;
+const lineCut = '\n' + rowStart;
+
+/**
+ * The lines of plain rows (`plainRow`), in order, joined by LF; empties
+ * `rows`. One call of the platform's writer for the lot costs less than one
+ * per row. Its text is "[" + the rows' lines joined by "," + "]", and every
+ * line starts with `{"key":`, so `,{"key":` stands between each two rows,
+ * and elsewhere only where a value holds a map whose first member is "key"
+ * (inside a text its quotation marks would be escaped).
+ * When the text splits there into exactly one part per row, every such
+ * place is a cut between two lines. Otherwise each row is written on its own.
+ */
+function plainLines(rows: object[]): string {
+  const parts = JSON.stringify(rows).slice(1, -1).split(rowCut);
+  const out = parts.length === rows.length ? parts.join(lineCut) : rows.map((row) => JSON.stringify(row)).join('\n');
+  rows.length = 0;
   return out;
 }

@@ -84,6 +84,20 @@ export class Cooperator {
   }
 }
 
+/**
+ * Counts the steps of a long loop: `due` is true at every 64th, the loop's
+ * turn to ask its cooperator, whose clock costs more to read than most steps.
+ */
+export class YieldCheck {
+  private steps = 0;
+
+  due(): boolean {
+    if (++this.steps < 64) return false;
+    this.steps = 0;
+    return true;
+  }
+}
+
 /** `needCooperate` of the cooperator; false without one. */
 export function cooperateNeeded(cooperator: Cooperator | null | undefined): boolean {
   return cooperator ? cooperator.needCooperate : false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Database, DatabaseMode, DatabaseException, Filter, Finder, SortOrder, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
+import { Database, DatabaseMode, DatabaseException, Filter, Finder, ImmutableQuorvelRecord, SortOrder, compareKey, float, intMapStoreFactory, stringMapStoreFactory, StoreRef, transactionNotActiveMessage } from '../index';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -993,7 +993,7 @@ describe('keys', () => {
     expect(env.lines(path)).toEqual([meta, line(1, { id: 1 }), line(2, { id: 2 }), at('3.0', 30), at('10.0', 10)]);
   });
 
-  describe('an integer and a float of one value are one key', () => {
+  describe('keys the key order ranks equal are one key: numbers of one value, lists of such numbers, any two maps', () => {
     const at = (key: string, id: number) => `{"key":${key},"store":"pressure","value":{"id":${id}}}`;
     const gone = (key: string) => `{"key":${key},"deleted":true,"store":"pressure"}`;
     it.each([
@@ -1003,6 +1003,9 @@ describe('keys', () => {
       ['a deletion of 1.0 deletes 1', [at('1', 1), at('2', 2), gone('1.0')], [['i2', 2]], 1],
       ['a deletion of 2 deletes 2.0', [at('1', 1), at('2.0', 2), gone('2')], [['i1', 1]], 1],
       ['-0.0 and 0 are one key', [at('0', 1), at('-0.0', 2)], [['f-0', 2]], 1],
+      ['[1] replaces [1] and a deletion of [1.0] deletes it', [at('[1]', 1), at('[1]', 2), gone('[1.0]')], [], 2],
+      ['[1.0] replaces [1]', [at('[1]', 1), at('[2]', 2), at('[1.0]', 3)], [['[f1]', 3], ['[i2]', 2]], 1],
+      ['a map replaces a map', [at('{"a":1}', 1), at('{"b":2}', 2)], [['{"b":i2}', 2]], 1],
     ])('%s when the file is read', async (_, lines, expected, obsolete) => {
       for (const mode of [DatabaseMode.neverFails, DatabaseMode.create]) {
         const env = memoryEnv();
@@ -1030,6 +1033,55 @@ describe('keys', () => {
     });
   });
 
+  describe('a key a later open would not read back', () => {
+    const refused: [string, unknown][] = [
+      ['2^53', 2 ** 53],
+      ['-(2^53)', -(2 ** 53)],
+      ['2^60', 2 ** 60],
+      ['-(2^63)', -(2 ** 63)],
+      ['NaN', NaN],
+      ['an infinity', Infinity],
+      ['the float infinity', float(Infinity)],
+      ['null', null],
+      ['undefined', undefined],
+      ['a bigint', 1n],
+    ];
+    it.each(refused)('is refused at the call: %s', async (_, key) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      const put = db.transaction((txn) => {
+        txn.getQuorvelStore(pressure).txnPutSync(txn, { id: 1 }, key as number);
+      });
+      await expect(put).rejects.toThrow(ArgumentError);
+      // Nor as a record or a deletion, and the highest key stays.
+      const store = db.findStore('pressure')!;
+      for (const record of [new ImmutableQuorvelRecord(pressure.record(key as number), { id: 1 }), ImmutableQuorvelRecord.noValue(pressure.record(key as number))]) {
+        await expect(db.transaction((txn) => store.txnPutRecord(txn, record))).rejects.toThrow(ArgumentError);
+      }
+      expect(await pressure.add(db, { id: 2 })).toBe(1);
+      expect(env.lines(path)).toEqual([meta, line(1, { id: 2 })]);
+    });
+
+    it.each<[string, unknown]>([
+      ['the last safe integer', Number.MAX_SAFE_INTEGER],
+      ['its negative', -Number.MAX_SAFE_INTEGER],
+      ['2^63, a float to the writer', 2 ** 63],
+      ['the float 2^53', float(2 ** 53)],
+      ['a list holding 2^53', [2 ** 53]],
+      ['true', true],
+    ])('is not: %s reads back at a strict open', async (_, key) => {
+      const env = memoryEnv();
+      const db = await env.factory.openDatabase(path);
+      await db.transaction((txn) => {
+        txn.getQuorvelStore(pressure).txnPutSync(txn, { id: 1 }, key as number);
+      });
+      const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+      const found = await pressure.find(again);
+      expect(found.map((r) => plain(r.value))).toEqual([{ id: 1 }]);
+      expect(compareKey(found[0].key, key)).toBe(0);
+    });
+  });
+
   it('gives the lowest free key once the highest key is the last safe integer', async () => {
     const env = memoryEnv();
     env.write(path, [meta, line(1, { id: 1 }), line(Number.MAX_SAFE_INTEGER, { id: 2 })].join('\n') + '\n');
@@ -1037,6 +1089,26 @@ describe('keys', () => {
     expect(await pressure.add(db, { id: 3 })).toBe(2);
     const keys = await db.transaction(async (txn) => [await pressure.add(txn, { id: 4 }), await pressure.add(txn, { id: 5 })]);
     expect(keys).toEqual([3, 4]);
+  });
+
+  it.each<[string, (n: number) => unknown, string, string]>([
+    ['a float', (n) => float(n), '1.0', 'f2'],
+    ['a list', (n) => [n], '[1]', '[i2]'],
+    ['a text', (n) => `k${n}`, '"k1"', '"k2"'],
+  ])('adds under a key type that converts the generated integer to %s, and adds a new key after a reopen', async (_, fromInt, written, next) => {
+    const env = memoryEnv();
+    const db = await env.factory.openDatabase(path);
+    const ref = new StoreRef<unknown, Record<string, unknown>>('f', { kind: 'other', name: 'odd', fromInt });
+    const key = await ref.add(db, { a: 1 });
+    expect(key).toEqual(fromInt(1));
+    expect(env.lines(path)).toEqual([meta, `{"key":${written},"store":"f","value":{"a":1}}`]);
+    const again = await createDatabaseFactoryIo(env.fs).openDatabaseWithOptions(path, { mode: DatabaseMode.create });
+    expect((await ref.find(again)).map((r) => [typedText(r.key), plain(r.value)])).toEqual([[typedText(fromInt(1)), { a: 1 }]]);
+    expect(typedText(await ref.add(again, { a: 2 }))).toBe(next);
+    expect((await ref.find(again)).map((r) => [typedText(r.key), plain(r.value)])).toEqual([
+      [typedText(fromInt(1)), { a: 1 }],
+      [next, { a: 2 }],
+    ]);
   });
 
   it('refuses to generate keys of a type that cannot hold an integer', async () => {

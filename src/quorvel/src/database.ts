@@ -11,7 +11,8 @@ import type { CooperatorLike } from './sort';
 import { ArgumentError } from './errors';
 import { QuorvelStore } from './store';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
-import { DatabaseExportStat, needsCompaction, writeCompactedFile } from './compaction';
+import { needsCompaction, writeCompactedFile } from './compaction';
+import { DatabaseExportStat } from './export_stat';
 import { fitsOneWrite, lineOf, tearLeavesPart, utf8Length, valueTextUnits, wholeWriteBytes } from './commit_lines';
 import { importLines, type ImportOutcome } from './import_lines';
 import { sanitizeInputValue } from './input_check';
@@ -45,7 +46,7 @@ export class QuorvelTransaction {
   }
 
   getQuorvelStore(ref: StoreRef<unknown, unknown>): QuorvelStore {
-    return this.database.txnGetStore(this, ref.name);
+    return this.database.txnGetStore(ref.name);
   }
 
   toString(): string {
@@ -139,8 +140,8 @@ export class QuorvelDatabase {
     return this.findStore(ref.name) ?? this._addStore(ref.name, ref);
   }
 
-  txnGetStore(txn: QuorvelTransaction, name: string): QuorvelStore {
-    void txn;
+  /** The store of that name for a transaction, made when there is none. */
+  txnGetStore(name: string): QuorvelStore {
     if (this.closed) throw DatabaseException.closed();
     return this.findStore(name) ?? this._addStore(name);
   }
@@ -511,6 +512,6 @@ export class QuorvelDatabase {
 }
 
 function keepEncoded(store: QuorvelStore, key: RecordKey, encoded: string): RecordKey {
-  store.txnRecords!.get(key)!.encodedValue = encoded;
+  store.txnPendingRecord(key)!.encodedValue = encoded;
   return key;
 }

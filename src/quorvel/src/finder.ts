@@ -1,6 +1,6 @@
 // Finders, filters and sort orders: which records of a store a query wants
 // and in which order.
-import { compareValue, getFieldParts, getMapFieldRawValue, getMapFieldValue, isValueMap, smartMatchPartsMapValue, valuesAreEquals, naturalObjectKind } from './value_adapter';
+import { compareKey, compareValue, getFieldParts, getMapFieldRawValue, isPlainObject, isSimpleFieldPath, isValueMap, smartMatchPartsMapValue, valuesAreEquals, naturalObjectKind } from './value_adapter';
 
 /** What a filter or sort order reads of a record: its key and its stored value. */
 export interface RecordLike {
@@ -29,18 +29,6 @@ export class FilterOperation {
 const keyField = '_key';
 const valueField = '_value';
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const p: unknown = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
-}
-
-// A field name without dots or backticks names one top-level member; the
-// common case, read directly without splitting the path.
-function isSimpleField(field: string): boolean {
-  return field.indexOf('.') < 0 && !(field.length >= 2 && field.charCodeAt(0) === 96 && field.charCodeAt(field.length - 1) === 96);
-}
-
 /** Raw field read of a record: the stored value itself, no read-only view. */
 export function recordRawField(record: RecordLike, field: string): unknown {
   if (field === valueField) return record.rawValue;
@@ -50,15 +38,6 @@ export function recordRawField(record: RecordLike, field: string): unknown {
   return getMapFieldRawValue(v, field) ?? null;
 }
 
-/** Field read as callers see it; nested maps and lists come as read-only views. */
-export function recordField(record: RecordLike, field: string): unknown {
-  if (field === keyField) return record.key;
-  const v = record.rawValue;
-  if (field === valueField) return v;
-  if (!isValueMap(v)) return null;
-  return getMapFieldValue(v, field) ?? null;
-}
-
 /**
  * Builds a fast reader for one field; used on every record a query visits.
  * A field path read on a value that is not a map gives `nonMap`.
@@ -66,7 +45,8 @@ export function recordField(record: RecordLike, field: string): unknown {
 function fieldReader(field: string, nonMap: unknown = null): (record: RecordLike) => unknown {
   if (field === keyField) return (r) => r.key;
   if (field === valueField) return (r) => r.rawValue;
-  if (isSimpleField(field)) {
+  // One top-level member, the common case: read without splitting the path.
+  if (isSimpleFieldPath(field)) {
     return (r) => {
       const v = r.rawValue;
       // Plain objects first: values read from the file or copied from
@@ -330,7 +310,7 @@ export class Finder {
   compareThenKey(a: RecordLike, b: RecordLike): number {
     const c = this.compare(a, b);
     if (c !== 0) return c;
-    return compareKeys(a.key, b.key);
+    return compareKey(a.key, b.key);
   }
 
   toString(): string {
@@ -341,11 +321,6 @@ export class Finder {
 }
 
 export { Finder as QuorvelFinder };
-
-export function compareKeys(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  return compareValue(a, b);
-}
 
 export function finderMatchesFilterAndBoundaries(finder: Finder | null | undefined, record: RecordLike): boolean {
   return !finder || finder.matches(record);

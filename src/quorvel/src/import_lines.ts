@@ -16,7 +16,7 @@ import {
 } from './lower';
 import { StateError } from './errors';
 import { sanitizeInputValue } from './input_check';
-import type { DatabaseExportStat } from './compaction';
+import type { DatabaseExportStat } from './export_stat';
 import type { QuorvelStore } from './store';
 import { StoreRef, mainStoreName } from './store_ref';
 import { valueToString } from './values';

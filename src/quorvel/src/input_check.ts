@@ -2,7 +2,7 @@
 // refused at the call, naming the offending type.
 import { ArgumentError } from './errors';
 import { codecSupportsType, maxValueNesting } from './lower';
-import { ImmutableList, ImmutableMap, QuorvelFloat, runtimeTypeName } from './values';
+import { ImmutableList, ImmutableMap, QuorvelFloat, isIntegerNumber, isPlainObject, runtimeTypeName } from './values';
 
 function notSupported(v: unknown, detail = ''): never {
   throw new ArgumentError(`type ${runtimeTypeName(v)} not supported${detail}`, { invalidValue: v });
@@ -16,6 +16,33 @@ function notSupported(v: unknown, detail = ''): never {
 export function sanitizeInputValue(value: unknown): unknown {
   check(value, 0);
   return value;
+}
+
+/**
+ * Refuses a record key that a later open would not read back: none at all,
+ * a number that is not finite, or an integer past the safe ones (written in
+ * digits, it would stand for its neighbours too, and the open takes its
+ * line for damage); any other key must be a value the file can hold.
+ */
+export function sanitizeInputKey(key: unknown): void {
+  switch (typeof key) {
+    case 'string':
+      return;
+    case 'number':
+      if (Number.isSafeInteger(key) || (Number.isFinite(key) && !isIntegerNumber(key))) return;
+      throw new ArgumentError(Number.isFinite(key) ? `key ${key} not supported: integer keys must be safe integers` : `key ${key} not supported: numbers must be finite`, {
+        invalidValue: key,
+        name: 'key',
+      });
+    case 'undefined':
+      break;
+    default:
+      if (key !== null) {
+        check(key, 0);
+        return;
+      }
+  }
+  throw new ArgumentError('key cannot be null', { invalidValue: key, name: 'key' });
 }
 
 function check(v: unknown, depth: number): void {
@@ -48,8 +75,8 @@ function check(v: unknown, depth: number): void {
         for (const x of v.values()) check(x, inner);
         return;
       }
-      if (isPlainMap(v)) {
-        for (const k of Object.keys(v)) check((v as Record<string, unknown>)[k], inner);
+      if (isPlainObject(v)) {
+        for (const k of Object.keys(v)) check(v[k], inner);
         return;
       }
       if (codecSupportsType(v)) return;
@@ -66,7 +93,7 @@ function isEscapedMap(v: object): boolean {
   if (v instanceof Map) {
     if (v.size !== 1) return false;
     key = v.keys().next().value;
-  } else if (isPlainMap(v)) {
+  } else if (isPlainObject(v)) {
     const keys = Object.keys(v);
     if (keys.length !== 1) return false;
     key = keys[0];
@@ -74,9 +101,4 @@ function isEscapedMap(v: object): boolean {
     return false;
   }
   return typeof key === 'string' && key.charCodeAt(0) === 64;
-}
-
-function isPlainMap(v: object): boolean {
-  const p: unknown = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
 }

@@ -18,6 +18,7 @@ export { Meta, isMapMeta } from './format';
 export { checkCodecEncodedSignature } from './codec';
 export { cloneValue, immutableValueOrNull, isValueMap, mapGet, storedValueView } from './values';
 export { maxValueNesting } from './json';
+export { YieldCheck } from './cooperator';
 
 const codec = quorvelDefaultJsonEncodableCodec;
 

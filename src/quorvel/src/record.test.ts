@@ -104,6 +104,33 @@ describe('records and snapshots', () => {
     expect(a.equals(QuorvelRecordSnapshot.fromRecord(a))).toBe(false);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['1 and 1.0', 1, float(1)],
+    ['two floats 1.0', float(1), float(1)],
+    ['two lists [1]', [1], [1]],
+    ['[1] and [1.0]', [1], [float(1)]],
+    ['two texts', 'k', 'k'],
+  ])('makes records and references of %s equal, with one hash', (_, a, b) => {
+    const ra = new ImmutableQuorvelRecord(pressure.record(a as number), { v: 1 });
+    const rb = new ImmutableQuorvelRecord(new StoreRef('bmi').record(b), { v: 2 });
+    expect([ra.equals(rb), rb.equals(ra), new TxnRecord(ra).equals(rb)]).toEqual([true, true, true]);
+    expect(rb.hashCode).toBe(ra.hashCode);
+    expect(pressure.record(a as number).equals(pressure.record(b as number))).toBe(true);
+    expect(pressure.record(b as number).hashCode).toBe(pressure.record(a as number).hashCode);
+    expect(ra.ref.hashCode).toBe(ra.hashCode);
+    expect(pressure.record(a as number).equals(new StoreRef('bmi').record(b))).toBe(false);
+  });
+
+  it.each<[unknown, unknown]>([
+    [1, 2],
+    [1, '1'],
+    [[1], [1, 0]],
+    [1, true],
+  ])('keeps records of the keys %s and %s apart', (a, b) => {
+    expect(new ImmutableQuorvelRecord(pressure.record(a as number), { v: 1 }).equals(new ImmutableQuorvelRecord(pressure.record(b as number), { v: 1 }))).toBe(false);
+    expect(pressure.record(a as number).equals(pressure.record(b as number))).toBe(false);
+  });
+
   it('takes increasing revisions, deletions included, and shows them in the text form', () => {
     const a = rec(3, { id: 1, sys: 120 });
     const d = ImmutableQuorvelRecord.noValue(pressure.record(3));

@@ -2,7 +2,7 @@
 // snapshots handed to callers (values as read-only views, never copies).
 import { ArgumentError, StateError } from './errors';
 import { RecordRef, StoreRef, mainStoreName } from './store_ref';
-import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, isValueMap, mapGet, sanitizeValueIfMap, storedValueView, valueToString } from './values';
+import { fieldKey, fieldValue, getMapFieldRawValue, getMapFieldValue, isValueMap, keyHash, keysEqual, mapGet, sanitizeValueIfMap, storedValueView, valueToString } from './values';
 import { isWrittenLine } from './native_line';
 
 let revisionCounter = 0;
@@ -19,14 +19,6 @@ export interface RecordSnapshot<K = unknown, V = unknown> {
   /** As `get`, but the stored value itself (no view) for a field path. */
   getRawValue(field: string): unknown;
   cast<RK, RV>(): RecordSnapshot<RK, RV>;
-}
-
-function keyHash(key: unknown): number {
-  if (typeof key === 'number') return Number.isInteger(key) ? key | 0 : Math.trunc(key * 1000003) | 0;
-  const s = String(key);
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
 }
 
 function fieldOf(key: unknown, view: unknown, field: string): unknown {
@@ -233,7 +225,7 @@ export class ImmutableQuorvelRecord {
   /** Equal to another record (or TxnRecord) with an equal key; stores and values are not compared. */
   equals(other: unknown): boolean {
     const o = other instanceof TxnRecord ? other.record : other;
-    return o instanceof ImmutableQuorvelRecord && o.ref.key === this.ref.key;
+    return o instanceof ImmutableQuorvelRecord && keysEqual(o.ref.key, this.ref.key);
   }
 
   toString(): string {

@@ -20,6 +20,9 @@ describe('RecordMap', () => {
     ['takes 1 and the float 1.0 for one key', [['set', 1, false], ['set', oneFloat, true], ['set', 2, false], ['set', 1, true], ['delete', oneFloat, true], ['set', oneFloat, false]], [oneFloat, 2]],
     ['finds a NaN key again', [['set', NaN, false], ['set', NaN, true]], [NaN]],
     ['takes two floats of one value for one key', [['set', float(2), false], ['set', float(2), true], ['delete', float(2), true]], []],
+    ['takes two lists of one value for one key', [['set', [1], false], ['set', [float(1)], true], ['set', [0], false], ['delete', [1], true]], [[0]]],
+    ['takes any two maps for one key', [['set', { a: 1 }, false], ['set', new Map([['b', 2]]), true], ['delete', { c: 3 }, true]], []],
+    ['keeps a NaN key after the numbers and apart from them', [['set', 1, false], ['set', NaN, false], ['set', 2, false], ['set', NaN, true], ['delete', 1, true]], [2, NaN]],
   ])('%s', (_name, ops, keys) => {
     const m = new RecordMap();
     ops.forEach(([op, key, answer], i) => {

@@ -1,6 +1,7 @@
 // Cooperative in-place sort: dual-pivot quicksort over ranges of 34 or more
 // elements, insertion sort below, with yield points that hand the event loop
 // a pause when the cooperator says so.
+import { YieldCheck } from './cooperator';
 
 export interface CooperatorLike {
   readonly needCooperate: boolean;
@@ -9,12 +10,10 @@ export interface CooperatorLike {
 
 export type Comparator<T> = (a: T, b: T) => number;
 
-// Reading the clock at every comparison would cost more than the comparison
-// itself; the yield check consults the cooperator every few steps.
-const checkEvery = 64;
-
 export class Sort<T> {
-  private steps = 0;
+  // Reading the clock at every comparison would cost more than the
+  // comparison itself.
+  private readonly check = new YieldCheck();
 
   constructor(private readonly cooperator: CooperatorLike | null) {}
 
@@ -24,10 +23,7 @@ export class Sort<T> {
   }
 
   private yieldDue(): boolean {
-    if (this.cooperator === null) return false;
-    if (++this.steps < checkEvery) return false;
-    this.steps = 0;
-    return this.cooperator.needCooperate;
+    return this.cooperator !== null && this.check.due() && this.cooperator.needCooperate;
   }
 
   private async pause(): Promise<void> {

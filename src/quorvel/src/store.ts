@@ -1,12 +1,14 @@
 // One store of an open database: committed records in key order, the
 // pending records of the running transaction, and key generation.
-import { QuorvelEqualsFilter, compareKeys, type Filter, type Finder, type SortOrder } from './finder';
-import { QuorvelFloat } from './values';
-import { ImmutableQuorvelRecord, PlainTree, cloneValue, encodeScalar, storedValueView } from './lower';
+import { QuorvelEqualsFilter, type Filter, type Finder, type SortOrder } from './finder';
+import { QuorvelFloat, compareKey, keyIdentity } from './values';
+import { ImmutableQuorvelRecord, PlainTree, YieldCheck, cloneValue, storedValueView } from './lower';
+import { lineStart, storeMember } from './commit_lines';
 import { verbatimValueText } from './verbatim';
+import { sanitizeInputKey } from './input_check';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
-import { keyTypeName, mainStoreName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
+import { keyTypeName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
 
 /** What a store needs of its database. */
 export interface StoreHost {
@@ -56,7 +58,7 @@ export class RecordMap {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       const ch = c[mid];
-      if (compareKeys(ch[ch.length - 1].ref.key, key) < 0) lo = mid + 1;
+      if (compareKey(ch[ch.length - 1].ref.key, key) < 0) lo = mid + 1;
       else hi = mid;
     }
     this.at = lo;
@@ -67,47 +69,29 @@ export class RecordMap {
     let h = ch.length;
     while (l < h) {
       const mid = (l + h) >>> 1;
-      if (compareKeys(ch[mid].ref.key, key) < 0) l = mid + 1;
+      if (compareKey(ch[mid].ref.key, key) < 0) l = mid + 1;
       else h = mid;
     }
     this.pos = l;
   }
 
-  // Finds the record with this very key (at and pos then name it). Among
-  // keys the order ranks equal (two maps, two equal lists) only the same
-  // one is; numbers are the same key when their values are equal.
+  // Finds the record of the key (at and pos then name it): keys the order
+  // ranks equal are one key.
   private find(key: unknown): boolean {
     const c = this.chunks;
     const nc = c.length;
     if (nc === 0) return false;
     const lastChunk = c[nc - 1];
-    const last = lastChunk[lastChunk.length - 1].ref.key;
-    if (sameKey(last, key)) {
+    const atLast = compareKey(lastChunk[lastChunk.length - 1].ref.key, key);
+    if (atLast === 0) {
       this.at = nc - 1;
       this.pos = lastChunk.length - 1;
       return true;
     }
-    if (typeof last === 'number' && typeof key === 'number' && last < key) return false;
+    if (atLast < 0) return false;
+    // Some chunk holds a key >= key, so `seek` names a record.
     this.seek(key);
-    let a = this.at;
-    let p = this.pos;
-    while (a < nc) {
-      const ch = c[a];
-      if (p === ch.length) {
-        a++;
-        p = 0;
-        continue;
-      }
-      const k = ch[p].ref.key;
-      if (compareKeys(k, key) !== 0) return false;
-      if (sameKey(k, key)) {
-        this.at = a;
-        this.pos = p;
-        return true;
-      }
-      p++;
-    }
-    return false;
+    return compareKey(c[this.at][this.pos].ref.key, key) === 0;
   }
 
   /** Sets the record under its key; answers whether the key was present. */
@@ -116,7 +100,7 @@ export class RecordMap {
     this.copy = null;
     const c = this.chunks;
     const nc = c.length;
-    if (nc === 0 || compareKeys(c[nc - 1][c[nc - 1].length - 1].ref.key, key) < 0) {
+    if (nc === 0 || compareKey(c[nc - 1][c[nc - 1].length - 1].ref.key, key) < 0) {
       if (nc === 0 || c[nc - 1].length >= chunkLength) c.push([record]);
       else c[nc - 1].push(record);
       this.count++;
@@ -164,28 +148,11 @@ export class RecordMap {
   }
 }
 
-// Numbers are one key when their values are equal, whether stored as an
-// integer or a float (1 and 1.0, or 2.0 on two lines of a file): the key
-// order ranks them equal, so two records under them could not both be kept
-// in it, and a later line for 1.0 must replace or delete record 1.
-function keyIdentity(key: unknown): unknown {
-  return key instanceof QuorvelFloat ? key.value : key;
-}
-
-function sameKey(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const x = keyIdentity(a);
-  const y = keyIdentity(b);
-  return x === y || (x !== x && y !== y);
-}
-
-const checkEvery = 64;
-
 export class QuorvelStore {
   lastIntKey = 0;
   readonly recordMap = new RecordMap();
   txnRecords: Map<unknown, Rec> | null = null;
-  private ticks = 0;
+  private readonly yieldCheck = new YieldCheck();
   // Lines read by the open through the engine's reader, so its compaction
   // need not encode them again (kept only until that decision).
   private loadedLines: Map<Rec, string> | null = null;
@@ -212,8 +179,7 @@ export class QuorvelStore {
 
   /** Yield point: pauses when the cooperator asks (the clock is read every few calls). */
   cooperate(): Promise<void> | void | null | undefined {
-    if (++this.ticks < checkEvery) return undefined;
-    this.ticks = 0;
+    if (!this.yieldCheck.due()) return undefined;
     const c = this.database.cooperator;
     return c.needCooperate ? c.cooperate() : undefined;
   }
@@ -227,6 +193,11 @@ export class QuorvelStore {
       if (p !== undefined) return p;
     }
     return this.recordMap.get(key) ?? null;
+  }
+
+  /** The record the running transaction put under the key, or undefined. */
+  txnPendingRecord(key: unknown): Rec | undefined {
+    return this.txnRecords?.get(keyIdentity(key));
   }
 
   txnGetRecordSync(txn: unknown, key: unknown): Rec | null {
@@ -257,7 +228,8 @@ export class QuorvelStore {
 
   txnPutRecordSync(txn: unknown, record: Rec): Rec {
     const key = record.ref.key;
-    if (Number.isSafeInteger(key) && (key as number) > this.lastIntKey) this.lastIntKey = key as number;
+    if (!Number.isSafeInteger(key)) sanitizeInputKey(key);
+    else if ((key as number) > this.lastIntKey) this.lastIntKey = key as number;
     this.checkTransaction(txn);
     if (this.txnRecords === null) this.txnRecords = new Map();
     this.txnRecords.set(keyIdentity(key), record);
@@ -322,10 +294,16 @@ export class QuorvelStore {
   async txnGenerateUniqueKey(txn: unknown, type: KeyType = this.ref.keyType): Promise<RecordKey> {
     if (type.kind === 'string') return this.txnGenerateUniqueStringKey(txn);
     if (type.kind === 'int') return this.txnGenerateUniqueIntKey(txn);
-    const n = await this.txnGenerateUniqueIntKey(txn);
-    if (type.fromInt) {
-      const k = type.fromInt(n);
-      if (k !== null && k !== undefined) return k as RecordKey;
+    // The integer is free, but its conversion need not be: a record read
+    // from the file under a converted key does not raise the highest
+    // integer key. A conversion that gives each integer its own key finds
+    // a free one within one turn per record.
+    const turns = this.recordMap.size + (this.txnRecords?.size ?? 0);
+    for (let turn = 0; turn <= turns; turn++) {
+      const n = await this.txnGenerateUniqueIntKey(txn);
+      const k = type.fromInt?.(n);
+      if (k === null || k === undefined) break;
+      if (!(await this.txnRecordExists(txn, k))) return k as RecordKey;
     }
     throw new TypeError(
       `Invalid key type ${keyTypeName(type)} for generating a key. You should either use String or int or generate the key yourself.`,
@@ -400,8 +378,7 @@ export class QuorvelStore {
     const records = this.equalityCandidates(filter) ?? this.recordMap.values();
     const n = records.length;
     for (let i = 0; i < n; i++) {
-      if (++this.ticks >= checkEvery) {
-        this.ticks = 0;
+      if (this.yieldCheck.due()) {
         const c = this.database.cooperator;
         if (c.needCooperate) await c.cooperate();
       }
@@ -435,7 +412,7 @@ export class QuorvelStore {
     });
     if (txn !== null && txn !== undefined && txn === this.currentTransaction && this.txnRecords !== null) {
       // Pending records came first; key order is wanted.
-      results.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+      results.sort((a, b) => compareKey(a.ref.key, b.ref.key));
     }
     return results;
   }
@@ -499,7 +476,7 @@ export class QuorvelStore {
     const bucket = index.get(wanted);
     if (bucket === undefined) return [];
     const out = bucket.slice();
-    if (out.length > 1) out.sort((a, b) => compareKeys(a.ref.key, b.ref.key));
+    if (out.length > 1) out.sort((a, b) => compareKey(a.ref.key, b.ref.key));
     return out;
   }
 
@@ -519,7 +496,7 @@ export class QuorvelStore {
    * write that very line (the common case at an open that compacts).
    */
   writtenLoadedLine(record: Rec): string | undefined {
-    this.valueMember ??= (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name)) + ',"value":';
+    this.valueMember ??= storeMember(this.name) + ',"value":';
     return record.loadedLineAsWritten(this.valueMember);
   }
 
@@ -531,8 +508,7 @@ export class QuorvelStore {
     if (line === undefined) return undefined;
     const key = record.ref.key;
     if (typeof key !== 'number' && typeof key !== 'string') return undefined;
-    const head = '{"key":' + encodeScalar(key) + (this.name === mainStoreName ? '' : ',"store":' + encodeScalar(this.name));
-    return verbatimValueText(line, head) ?? undefined;
+    return verbatimValueText(line, lineStart(key, false, this.name)) ?? undefined;
   }
 
   toJson(): { name: string; count: number } {
@@ -608,8 +584,8 @@ async function sortRecords(records: Rec[], keys: readonly unknown[], fields: rea
     }
     return 0;
   };
-  const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKeys(keys[a], keys[b]);
-  const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKeys(keys[a], keys[b]);
+  const compare = (a: number, b: number): number => compareFields(a, b, false) || compareKey(keys[a], keys[b]);
+  const reversed = (a: number, b: number): number => compareFields(a, b, true) || compareKey(keys[a], keys[b]);
   const rows: number[] = new Array<number>(n);
   for (let i = 0; i < n; i++) rows[i] = i;
   // Records come in key order, and a history's times mostly grow with the

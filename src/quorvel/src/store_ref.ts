@@ -1,6 +1,7 @@
 // Store and record references: plain values that name a store or a record.
 // The key type is a run-time tag since TypeScript types vanish at run time;
 // it decides how a store generates keys.
+import { keyHash, keysEqual, textHash } from './values';
 
 export type RecordKey = number | string;
 
@@ -55,7 +56,7 @@ export class StoreRef<K = unknown, V = unknown> {
   }
 
   get hashCode(): number {
-    return stringHash(this.name);
+    return textHash(this.name);
   }
 
   toString(): string {
@@ -74,11 +75,11 @@ export class RecordRef<K = unknown, V = unknown> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RecordRef && other.store.name === this.store.name && other.key === this.key;
+    return other instanceof RecordRef && other.store.name === this.store.name && keysEqual(other.key, this.key);
   }
 
   get hashCode(): number {
-    return typeof this.key === 'string' ? stringHash(this.key) : Number(this.key) | 0;
+    return keyHash(this.key);
   }
 
   toString(): string {
@@ -106,10 +107,4 @@ export const stringMapStoreFactory = new StoreFactory<string, JsonMap>(stringKey
 
 export function storeFactory<K, V>(keyType: KeyType): StoreFactory<K, V> {
   return new StoreFactory<K, V>(keyType);
-}
-
-function stringHash(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
 }

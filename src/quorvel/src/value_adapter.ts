@@ -4,12 +4,13 @@ import { Timestamp } from './timestamp';
 import { QuorvelFloat } from './values';
 
 export {
+  compareKey,
   compareValue,
   getFieldParts,
   getMapFieldRawValue,
-  getMapFieldValue,
+  isPlainObject,
+  isSimpleFieldPath,
   isValueMap,
-  mapGet,
   smartMatchPartsMapValue,
   valuesAreEquals,
 } from './values';

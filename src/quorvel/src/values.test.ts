@@ -6,12 +6,16 @@ import {
   ImmutableList,
   ImmutableMap,
   cloneValue,
+  compareKey,
   compareValue,
   float,
   getFieldParts,
   getMapFieldRawValue,
   getMapFieldValue,
   immutableValueOrNull,
+  keyHash,
+  keyIdentity,
+  keysEqual,
   smartMatchPartsMapValue,
   storedValueView,
   valueToString,
@@ -230,5 +234,58 @@ describe('compareValue and valuesAreEquals', () => {
   it('never finds a list equal, not even itself', () => {
     const l = [1];
     expect(valuesAreEquals(l, l)).toBe(false);
+  });
+});
+
+describe('record keys', () => {
+  // Each group holds keys of one value, different objects where they can be;
+  // no two groups share a key. Texts that spell what other keys become are
+  // among them.
+  const groups: unknown[][] = [
+    [1, float(1), 1.0],
+    [0, -0, float(-0), float(0)],
+    [1.5],
+    [NaN, NaN],
+    [2 ** 53, float(2 ** 53)],
+    ['a', 'a'],
+    ['', ''],
+    ['1'],
+    ['\u0000[n1]', '\u0000[n1]'],
+    ['\u0000"\u0000x"'],
+    ['\u0000x'],
+    [true],
+    [false],
+    [[1], [float(1)], new ImmutableList([1])],
+    [[1, 'a']],
+    [['1']],
+    [[[1]], [[float(1)]]],
+    [[], new ImmutableList([])],
+    [[null], [undefined]],
+    [[m({ a: 1 })], [m({ b: 2 })]],
+    [m({ a: 1 }), m({ b: 2 }), { c: 3 }, new ImmutableMap(m({}))],
+    [new Timestamp(1, 0), new Timestamp(1, 0)],
+    [new Timestamp(1, 1)],
+    [new QuorvelBlob([1]), new QuorvelBlob([1])],
+    [new QuorvelBlob([2])],
+  ];
+  const all = groups.flatMap((g, group) => g.map((key) => ({ key, group })));
+
+  it('are one key exactly when the key order ranks them equal: equal, hashed alike, one Map entry', () => {
+    for (const a of all) {
+      const held = new Map([[keyIdentity(a.key), a.group]]);
+      for (const b of all) {
+        const same = a.group === b.group;
+        const where = [valueToString(a.key), valueToString(b.key)];
+        expect([...where, compareKey(a.key, b.key) === 0]).toEqual([...where, same]);
+        expect([...where, keysEqual(a.key, b.key)]).toEqual([...where, same]);
+        expect([...where, held.get(keyIdentity(b.key))]).toEqual([...where, same ? a.group : undefined]);
+        if (same) expect([...where, keyHash(b.key)]).toEqual([...where, keyHash(a.key)]);
+      }
+    }
+  });
+
+  it('keeps numbers and texts as they are', () => {
+    for (const key of [1, 1.5, 'a', '', 2 ** 60]) expect(keyIdentity(key)).toBe(key);
+    expect(keyIdentity(float(2))).toBe(2);
   });
 });

@@ -80,7 +80,9 @@ export function doubleText(n: number): string {
 
 export type ValueMap = Map<string, unknown>;
 
-function isPlainObject(v: object): v is Record<string, unknown> {
+/** True for a plain object (a literal, or one without prototype): a map held as plain data. */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
   const p: unknown = Object.getPrototypeOf(v);
   return p === Object.prototype || p === null;
 }
@@ -115,13 +117,6 @@ export function mapEntries(map: unknown): Iterable<[string, unknown]> {
   if (map instanceof Map) return map.entries() as Iterable<[string, unknown]>;
   if (map instanceof ImmutableMap) return mapEntries(map.source);
   return Object.entries(map as Record<string, unknown>);
-}
-
-/** The number of members of a map-like value. */
-export function mapSize(map: unknown): number {
-  if (map instanceof Map) return map.size;
-  if (map instanceof ImmutableMap) return map.size;
-  return Object.keys(map as object).length;
 }
 
 function toValueMap(obj: Record<string, unknown>): ValueMap {
@@ -688,8 +683,75 @@ export function compareValue(a: unknown, b: unknown): number {
 
 /** Order of record keys: `compareValue`. */
 export function compareKey(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : a === b ? 0 : compareNumbers(a, b);
   return compareValue(a, b);
+}
+
+// ---- record keys --------------------------------------------------------------
+//
+// Keys that `compareKey` ranks equal are one key: 1 and 1.0, [1] and [1.0],
+// two lists read from two lines, any two maps (the order has no other).
+
+/** True when the two keys are one key. */
+export function keysEqual(a: unknown, b: unknown): boolean {
+  return a === b || compareKey(a, b) === 0;
+}
+
+/**
+ * What a Map or Set holds a key under, the same for keys that are one key.
+ * Numbers stay numbers (a float as its value) and texts stay texts, so the
+ * common keys cost nothing; any other key becomes NUL and a text of its
+ * content. A text key that starts with NUL is held quoted after a NUL, so
+ * it never meets one of those.
+ */
+export function keyIdentity(key: unknown): unknown {
+  switch (typeof key) {
+    case 'number':
+      return key;
+    case 'string':
+      return key.charCodeAt(0) !== 0 ? key : '\u0000' + JSON.stringify(key);
+    case 'object':
+      if (key === null) return key;
+      if (key instanceof QuorvelFloat) return key.value;
+      return '\u0000' + keyContent(key);
+    default:
+      return key;
+  }
+}
+
+// A text for a key's content, equal for keys `compareKey` ranks equal and
+// apart for the others; each part ends where its grammar says, so the
+// parts of a list cannot run into each other.
+function keyContent(v: unknown): string {
+  if (typeof v === 'number') return 'n' + String(v);
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (typeof v === 'boolean') return v ? 't' : 'f';
+  if (v === null || v === undefined) return 'z';
+  if (v instanceof QuorvelFloat) return 'n' + String(v.value);
+  const list = Array.isArray(v) ? (v as unknown[]) : v instanceof ImmutableList ? v.source : null;
+  if (list !== null) {
+    let out = '[';
+    for (let i = 0; i < list.length; i++) out += (i === 0 ? '' : ',') + keyContent(list[i]);
+    return out + ']';
+  }
+  if (v instanceof Timestamp) return `T${v.seconds}:${v.nanoseconds}`;
+  if (v instanceof QuorvelBlob) return 'B' + v.toBase64();
+  if (isValueMap(v)) return '{}';
+  return 'o' + JSON.stringify(valueToString(v));
+}
+
+/** Hash of a record key; keys that are one key hash alike. */
+export function keyHash(key: unknown): number {
+  const id = keyIdentity(key);
+  if (typeof id === 'number') return Number.isInteger(id) ? id | 0 : Math.trunc(id * 1000003) | 0;
+  return textHash(typeof id === 'string' ? id : String(id));
+}
+
+/** The hash of a text: its UTF-16 code units, base 31, in 32 bits. */
+export function textHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
 }
 
 /** Equality as the equals filter uses it: 3 equals 3.0, a list never equals, maps by identity. */
