@@ -219,10 +219,10 @@ describe('opening', () => {
   it.each([
     ['a first line that is JSON but not an object', '[1]\n', /Invalid first line type/],
     ['a meta version that is not an integer', '{"version":"1","quorvel":1}\n', /not a subtype of type 'int\?'/],
-  ])('fails on %s and leaves the file as it was', async (_, content, error) => {
+  ])('fails outside neverFails on %s and leaves the file as it was', async (_, content, error) => {
     const env = memoryEnv();
     env.write(path, content);
-    await expect(env.factory.openDatabase(path)).rejects.toThrow(error);
+    await expect(env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow(error);
     expect(env.text(path)).toBe(content);
   });
 
@@ -286,9 +286,8 @@ describe('opening', () => {
   it.each([true, false])('starts a file set aside whole anew, not from a temporary file left beside it (atomic rename: %s)', async (atomic) => {
     const fs = new MemoryFileSystemIo(atomic);
     const damaged = 'X' + meta + '\n' + line(1, { id: 1 }) + '\n';
-    const stale = [meta, line(7, { id: 7 })].join('\n') + '\n';
     fs.writeFile(path, damaged);
-    fs.writeFile(tmpPath, stale);
+    fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
     const first = await createDatabaseFactoryIo(fs).openDatabase(path);
     expect(first.keptAsideWhole).toBe(true);
     expect(await pressure.find(first)).toEqual([]);
@@ -299,12 +298,65 @@ describe('opening', () => {
       expect(db.keptAsideWhole).toBe(false);
     }
     expect(fs.readText(path)).toBe([meta, line(1, { id: 2 })].join('\n') + '\n');
-    // Neither file's bytes are gone: the damaged one is kept, the temporary
-    // one stays until a compaction begins by deleting it.
+    // The damaged file's bytes are kept; the stale temporary file is gone
+    // before the move, so no later open can rename it into place.
     expect(fs.readText(first.keptAside[0])).toBe(damaged);
-    expect(fs.readText(tmpPath)).toBe(stale);
-    await first.compact();
     expect(fs.listFiles().sort()).toEqual([path, first.keptAside[0]].sort());
+  });
+
+  describe('a first line of the wrong type', () => {
+    const cases = ['1', '[]', '"x"', '{"version":"x","quorvel":1}', '{"version":1.5,"quorvel":1}', '{"version":1,"quorvel":"1"}'];
+    it.each(cases)('%s: neverFails keeps the file aside whole and starts empty', async (first) => {
+      const env = memoryEnv();
+      const content = [first, line(1, { id: 1 })].join('\n') + '\n';
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect(db.keptAsideWhole).toBe(true);
+      expect(env.text(db.keptAside[0])).toBe(content);
+      expect(await pressure.find(db)).toEqual([]);
+      expect(await pressure.add(db, { id: 2 })).toBe(1);
+      expect(env.lines(path)).toEqual([meta, line(1, { id: 2 })]);
+    });
+    it.each(cases)('%s: the strict modes fail and leave the file as it was', async (first) => {
+      for (const mode of [DatabaseMode.create, DatabaseMode.existing]) {
+        const env = memoryEnv();
+        const content = [first, line(1, { id: 1 })].join('\n') + '\n';
+        env.write(path, content);
+        await expect(env.factory.openDatabaseWithOptions(path, { mode })).rejects.toThrow(TypeError);
+        expect(env.paths()).toEqual([path]);
+        expect(env.text(path)).toBe(content);
+      }
+    });
+  });
+
+  // The temporary file beside a file set aside whole is a stale compaction
+  // copy: should the new file not be made after the move, the next open
+  // would rename it into place.
+  it.each([
+    [true, 'its creation fails'],
+    [false, 'its creation fails'],
+    [true, 'the process ends before it'],
+    [false, 'the process ends before it'],
+  ])('never brings back the temporary file beside a file set aside whole (atomic rename: %s) when %s', async (atomic, how) => {
+    const fs = new MemoryFileSystemIo(atomic);
+    const damaged = 'X' + meta + '\n' + line(1, { id: 1 }) + '\n';
+    fs.writeFile(path, damaged);
+    fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
+    if (how === 'its creation fails') {
+      fs.failNext('create', { path });
+      await expect(createDatabaseFactoryIo(fs).openDatabase(path)).rejects.toThrow(/create failure/);
+    } else {
+      // What a kill right after the move leaves: the file moved aside, no new one.
+      const first = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect(first.keptAsideWhole).toBe(true);
+      await fs.deleteFile(path);
+    }
+    for (let open = 1; open <= 2; open++) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect(await pressure.find(db), `open ${open}`).toEqual([]);
+    }
+    expect(fs.listFiles()).toEqual([path, `${path}.damaged-1`]);
+    expect(fs.readText(`${path}.damaged-1`)).toBe(damaged);
   });
 
   it('appends a meta line of version 1 after a meta line of version 0', async () => {

@@ -419,16 +419,17 @@ export class QuorvelDatabase {
     }
 
     if (outcome.corrupted && outcome.meta === null) {
-      // No usable first line: keep the bytes aside, then start anew.
+      // No usable first line: keep the bytes aside, then start anew. A
+      // temporary file beside it is a compaction's unfinished copy (the file
+      // was there): it goes first, else a failed creation of the new file, or
+      // an end of the process before it, would have the next open rename it
+      // into place and show what this open does not.
+      await this.removeStaleTmp();
       const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       this._keptAside.push(aside);
       this._keptAsideWhole = true;
       this.resetContent();
-      // Started anew, not from a temporary file: one left beside a damaged
-      // file is a compaction's unfinished copy (the file was there), and
-      // brought in now it would show at the next open what this one did not.
-      // It stays until the next compaction deletes it.
       await this.storage.create();
       outcome = { corrupted: false, meta: null };
     } else {
@@ -447,6 +448,13 @@ export class QuorvelDatabase {
       }
     }
     await this.openDone(version);
+  }
+
+  // Deleted, or cut to nothing where it cannot be deleted; fails when neither works.
+  private async removeStaleTmp(): Promise<void> {
+    const tmp = this.storage.tmpStorage;
+    await tmp.delete();
+    if (await tmp.find()) await tmp.recreateEmpty();
   }
 
   private resetContent(): void {
