@@ -720,6 +720,20 @@ describe('transactions and compaction', () => {
     });
   });
 
+  it('brings the file back before the version change of an open whose compaction failed at the rename', async () => {
+    const fs = new MemoryFileSystemIo(false);
+    // Version 0 and a cut-off last line: the open compacts, then changes the version.
+    fs.writeFile(path, ['{"version":0,"quorvel":1}', line(1, { id: 1 }), line(2, { id: 2 }), '{"key":'].join('\n') + '\n');
+    fs.failNext('rename', { path: tmpPath });
+    for (let open = 1; open <= 3; open++) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key), `open ${open}`).toEqual([1, 2]);
+      expect(db.keptAsideWhole).toBe(false);
+    }
+    expect(fs.readText(path)).toBe([meta, line(1, { id: 1 }), line(2, { id: 2 })].join('\n') + '\n');
+    expect(fs.listFiles()).toEqual([path, `${path}.damaged-1`]);
+  });
+
   describe('a commit larger than one write lands whole', () => {
     const fill = async (db: Database) => {
       for (let i = 1; i <= 3; i++) await pressure.add(db, { id: i });
@@ -747,7 +761,7 @@ describe('transactions and compaction', () => {
       const db = await createDatabaseFactoryIo(fs).openDatabase(path);
       // The rename after the old file's deletion fails: only the temporary file is complete.
       fs.failNext('rename', { path: '/docs/~data.db' });
-      await expect(fill(db)).rejects.toThrow(/rename failure/);
+      await fill(db);
       expect(fs.listFiles()).toEqual(['/docs/~data.db']);
       // The next write's repair is torn too: the complete copy must outlive it.
       fs.failNext('append', { path: '/docs/~data.db', tornBytes: 40 });
@@ -784,6 +798,67 @@ describe('transactions and compaction', () => {
         expect(env.lines(path).filter((l) => l.startsWith('{"version"'))).toEqual([meta]);
         expect((await pressure.find(db)).map((s) => (plain(s.value) as { id: number }).id)).toEqual(ids);
       }
+    });
+
+    // Where the rename cannot replace, the old file is deleted first: a
+    // rename that fails then leaves the commit in the only copy there is,
+    // which every later open recovers. So it is acknowledged, not refused.
+    it('acknowledges a commit whose rename failed after the old file was deleted, and brings the file back at the next write', async () => {
+      const fs = new MemoryFileSystemIo(false);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      await pressure.add(db, { id: 0 });
+      fs.failNext('rename', { path: tmpPath });
+      await db.transaction(async (txn) => {
+        for (let i = 1; i <= 30; i++) await pressure.add(txn, { id: i, note: 'x'.repeat(200) });
+      });
+      const all = Array.from({ length: 31 }, (_, i) => i);
+      const ids = async (d: Database) => (await pressure.find(d)).map((s) => (plain(s.value) as { id: number }).id);
+      expect(await ids(db)).toEqual(all);
+      // A reload, no write in between: the temporary file is renamed into place.
+      const copy = new MemoryFileSystemIo(false);
+      for (const p of fs.listFiles()) copy.writeFile(p, fs.readBytes(p)!);
+      expect(await ids(await createDatabaseFactoryIo(copy).openDatabase(path))).toEqual(all);
+      // The same run writes on: the file first comes back.
+      await pressure.add(db, { id: 31 });
+      expect(fs.listFiles()).toEqual([path]);
+      expect(await ids(await createDatabaseFactoryIo(fs).openDatabase(path))).toEqual([...all, 31]);
+    });
+
+    // A probe that wrongly finds no temporary file after it was written
+    // (a stat that failed and was taken as "no file"): nothing was renamed,
+    // so the commit is refused and the file keeps what it had.
+    it.each([true, false])('refuses a commit whose temporary file is not found for its rename (atomic rename: %s)', async (atomic) => {
+      class MissesTmpOnce extends MemoryFileSystemIo {
+        armed = false;
+        override async appendFile(p: string, data: Uint8Array, options?: { sync?: boolean; freshLine?: boolean }): Promise<void> {
+          await super.appendFile(p, data, options);
+          if (this.absolute(p) === tmpPath && options?.sync) this.armed = true;
+        }
+        override async isFile(p: string): Promise<boolean> {
+          if (this.armed && this.absolute(p) === tmpPath) {
+            this.armed = false;
+            return false;
+          }
+          return super.isFile(p);
+        }
+      }
+      const fs = new MissesTmpOnce(atomic);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      // Three adds, then a large transaction that deletes the second.
+      await expect(fill(db)).rejects.toThrow(/Temporary file missing/);
+      for (const d of [db, await createDatabaseFactoryIo(fs).openDatabase(path)]) {
+        expect((await pressure.find(d)).map((s) => plain(s.value))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+      }
+    });
+
+    it('fails an open whose probe of the file fails, instead of renaming a stale temporary file over it', async () => {
+      const fs = new MemoryFileSystemIo(true);
+      fs.writeFile(path, [meta, line(1, { id: 1 }), line(2, { id: 2 })].join('\n') + '\n');
+      fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
+      fs.failNext('stat', { path });
+      await expect(createDatabaseFactoryIo(fs).openDatabase(path)).rejects.toThrow(/stat failure/);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2]);
     });
 
     it('leaves all of the old file when the temporary file is torn', async () => {
