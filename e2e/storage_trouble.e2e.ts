@@ -60,6 +60,21 @@ describe('damaged data.db at start', () => {
     await context.close();
   });
 
+  // A first line that is JSON of the wrong type: set aside like any other
+  // unusable first line, so the app starts instead of failing at every start.
+  it.each([
+    ['[]', 'pt', 'Não foi possível ler seus registros salvos. Eles foram separados sem alterações e o Orvinda recomeça sem registros.'],
+    ['{"version":"x","quorvel":1}', 'it', "Non è stato possibile leggere le tue misurazioni salvate. Sono state messe da parte così com'erano e Orvinda riparte senza misurazioni."],
+  ])('with the first line %s: is kept aside whole and the user is told (%s)', async (first, language, text) => {
+    const bytes = new TextEncoder().encode(`${first}\n${DAMAGED.split('\n')[1]}\n`);
+    const context = await withFile(language, [...bytes]);
+    const page = await openApp(context);
+    await page.getByTestId('tab-frame').waitFor({ timeout: 15000 });
+    await page.getByTestId('toast').waitFor();
+    expect(await page.getByTestId('toast-text').textContent()).toBe(text);
+    await context.close();
+  });
+
   it('after the first line: the readings that could be read are listed, the user is told in French, the bytes are kept aside', async () => {
     const reading = (key: number, sys: number) =>
       `{"key":${key},"store":"pressure","value":{"id":${1700000000000 + key},"sys":${sys},"dia":85,"pulse":70,"gmtUpdate":${1700000000000 + key * 60000},"tags":[]}}\n`;

@@ -219,10 +219,10 @@ describe('opening', () => {
   it.each([
     ['a first line that is JSON but not an object', '[1]\n', /Invalid first line type/],
     ['a meta version that is not an integer', '{"version":"1","quorvel":1}\n', /not a subtype of type 'int\?'/],
-  ])('fails on %s and leaves the file as it was', async (_, content, error) => {
+  ])('fails outside neverFails on %s and leaves the file as it was', async (_, content, error) => {
     const env = memoryEnv();
     env.write(path, content);
-    await expect(env.factory.openDatabase(path)).rejects.toThrow(error);
+    await expect(env.factory.openDatabaseWithOptions(path, { mode: DatabaseMode.create })).rejects.toThrow(error);
     expect(env.text(path)).toBe(content);
   });
 
@@ -286,9 +286,8 @@ describe('opening', () => {
   it.each([true, false])('starts a file set aside whole anew, not from a temporary file left beside it (atomic rename: %s)', async (atomic) => {
     const fs = new MemoryFileSystemIo(atomic);
     const damaged = 'X' + meta + '\n' + line(1, { id: 1 }) + '\n';
-    const stale = [meta, line(7, { id: 7 })].join('\n') + '\n';
     fs.writeFile(path, damaged);
-    fs.writeFile(tmpPath, stale);
+    fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
     const first = await createDatabaseFactoryIo(fs).openDatabase(path);
     expect(first.keptAsideWhole).toBe(true);
     expect(await pressure.find(first)).toEqual([]);
@@ -299,12 +298,65 @@ describe('opening', () => {
       expect(db.keptAsideWhole).toBe(false);
     }
     expect(fs.readText(path)).toBe([meta, line(1, { id: 2 })].join('\n') + '\n');
-    // Neither file's bytes are gone: the damaged one is kept, the temporary
-    // one stays until a compaction begins by deleting it.
+    // The damaged file's bytes are kept; the stale temporary file is gone
+    // before the move, so no later open can rename it into place.
     expect(fs.readText(first.keptAside[0])).toBe(damaged);
-    expect(fs.readText(tmpPath)).toBe(stale);
-    await first.compact();
     expect(fs.listFiles().sort()).toEqual([path, first.keptAside[0]].sort());
+  });
+
+  describe('a first line of the wrong type', () => {
+    const cases = ['1', '[]', '"x"', '{"version":"x","quorvel":1}', '{"version":1.5,"quorvel":1}', '{"version":1,"quorvel":"1"}'];
+    it.each(cases)('%s: neverFails keeps the file aside whole and starts empty', async (first) => {
+      const env = memoryEnv();
+      const content = [first, line(1, { id: 1 })].join('\n') + '\n';
+      env.write(path, content);
+      const db = await env.factory.openDatabase(path);
+      expect(db.keptAsideWhole).toBe(true);
+      expect(env.text(db.keptAside[0])).toBe(content);
+      expect(await pressure.find(db)).toEqual([]);
+      expect(await pressure.add(db, { id: 2 })).toBe(1);
+      expect(env.lines(path)).toEqual([meta, line(1, { id: 2 })]);
+    });
+    it.each(cases)('%s: the strict modes fail and leave the file as it was', async (first) => {
+      for (const mode of [DatabaseMode.create, DatabaseMode.existing]) {
+        const env = memoryEnv();
+        const content = [first, line(1, { id: 1 })].join('\n') + '\n';
+        env.write(path, content);
+        await expect(env.factory.openDatabaseWithOptions(path, { mode })).rejects.toThrow(TypeError);
+        expect(env.paths()).toEqual([path]);
+        expect(env.text(path)).toBe(content);
+      }
+    });
+  });
+
+  // The temporary file beside a file set aside whole is a stale compaction
+  // copy: should the new file not be made after the move, the next open
+  // would rename it into place.
+  it.each([
+    [true, 'its creation fails'],
+    [false, 'its creation fails'],
+    [true, 'the process ends before it'],
+    [false, 'the process ends before it'],
+  ])('never brings back the temporary file beside a file set aside whole (atomic rename: %s) when %s', async (atomic, how) => {
+    const fs = new MemoryFileSystemIo(atomic);
+    const damaged = 'X' + meta + '\n' + line(1, { id: 1 }) + '\n';
+    fs.writeFile(path, damaged);
+    fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
+    if (how === 'its creation fails') {
+      fs.failNext('create', { path });
+      await expect(createDatabaseFactoryIo(fs).openDatabase(path)).rejects.toThrow(/create failure/);
+    } else {
+      // What a kill right after the move leaves: the file moved aside, no new one.
+      const first = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect(first.keptAsideWhole).toBe(true);
+      await fs.deleteFile(path);
+    }
+    for (let open = 1; open <= 2; open++) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect(await pressure.find(db), `open ${open}`).toEqual([]);
+    }
+    expect(fs.listFiles()).toEqual([path, `${path}.damaged-1`]);
+    expect(fs.readText(`${path}.damaged-1`)).toBe(damaged);
   });
 
   it('appends a meta line of version 1 after a meta line of version 0', async () => {
@@ -668,6 +720,20 @@ describe('transactions and compaction', () => {
     });
   });
 
+  it('brings the file back before the version change of an open whose compaction failed at the rename', async () => {
+    const fs = new MemoryFileSystemIo(false);
+    // Version 0 and a cut-off last line: the open compacts, then changes the version.
+    fs.writeFile(path, ['{"version":0,"quorvel":1}', line(1, { id: 1 }), line(2, { id: 2 }), '{"key":'].join('\n') + '\n');
+    fs.failNext('rename', { path: tmpPath });
+    for (let open = 1; open <= 3; open++) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key), `open ${open}`).toEqual([1, 2]);
+      expect(db.keptAsideWhole).toBe(false);
+    }
+    expect(fs.readText(path)).toBe([meta, line(1, { id: 1 }), line(2, { id: 2 })].join('\n') + '\n');
+    expect(fs.listFiles()).toEqual([path, `${path}.damaged-1`]);
+  });
+
   describe('a commit larger than one write lands whole', () => {
     const fill = async (db: Database) => {
       for (let i = 1; i <= 3; i++) await pressure.add(db, { id: i });
@@ -695,7 +761,7 @@ describe('transactions and compaction', () => {
       const db = await createDatabaseFactoryIo(fs).openDatabase(path);
       // The rename after the old file's deletion fails: only the temporary file is complete.
       fs.failNext('rename', { path: '/docs/~data.db' });
-      await expect(fill(db)).rejects.toThrow(/rename failure/);
+      await fill(db);
       expect(fs.listFiles()).toEqual(['/docs/~data.db']);
       // The next write's repair is torn too: the complete copy must outlive it.
       fs.failNext('append', { path: '/docs/~data.db', tornBytes: 40 });
@@ -732,6 +798,67 @@ describe('transactions and compaction', () => {
         expect(env.lines(path).filter((l) => l.startsWith('{"version"'))).toEqual([meta]);
         expect((await pressure.find(db)).map((s) => (plain(s.value) as { id: number }).id)).toEqual(ids);
       }
+    });
+
+    // Where the rename cannot replace, the old file is deleted first: a
+    // rename that fails then leaves the commit in the only copy there is,
+    // which every later open recovers. So it is acknowledged, not refused.
+    it('acknowledges a commit whose rename failed after the old file was deleted, and brings the file back at the next write', async () => {
+      const fs = new MemoryFileSystemIo(false);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      await pressure.add(db, { id: 0 });
+      fs.failNext('rename', { path: tmpPath });
+      await db.transaction(async (txn) => {
+        for (let i = 1; i <= 30; i++) await pressure.add(txn, { id: i, note: 'x'.repeat(200) });
+      });
+      const all = Array.from({ length: 31 }, (_, i) => i);
+      const ids = async (d: Database) => (await pressure.find(d)).map((s) => (plain(s.value) as { id: number }).id);
+      expect(await ids(db)).toEqual(all);
+      // A reload, no write in between: the temporary file is renamed into place.
+      const copy = new MemoryFileSystemIo(false);
+      for (const p of fs.listFiles()) copy.writeFile(p, fs.readBytes(p)!);
+      expect(await ids(await createDatabaseFactoryIo(copy).openDatabase(path))).toEqual(all);
+      // The same run writes on: the file first comes back.
+      await pressure.add(db, { id: 31 });
+      expect(fs.listFiles()).toEqual([path]);
+      expect(await ids(await createDatabaseFactoryIo(fs).openDatabase(path))).toEqual([...all, 31]);
+    });
+
+    // A probe that wrongly finds no temporary file after it was written
+    // (a stat that failed and was taken as "no file"): nothing was renamed,
+    // so the commit is refused and the file keeps what it had.
+    it.each([true, false])('refuses a commit whose temporary file is not found for its rename (atomic rename: %s)', async (atomic) => {
+      class MissesTmpOnce extends MemoryFileSystemIo {
+        armed = false;
+        override async appendFile(p: string, data: Uint8Array, options?: { sync?: boolean; freshLine?: boolean }): Promise<void> {
+          await super.appendFile(p, data, options);
+          if (this.absolute(p) === tmpPath && options?.sync) this.armed = true;
+        }
+        override async isFile(p: string): Promise<boolean> {
+          if (this.armed && this.absolute(p) === tmpPath) {
+            this.armed = false;
+            return false;
+          }
+          return super.isFile(p);
+        }
+      }
+      const fs = new MissesTmpOnce(atomic);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      // Three adds, then a large transaction that deletes the second.
+      await expect(fill(db)).rejects.toThrow(/Temporary file missing/);
+      for (const d of [db, await createDatabaseFactoryIo(fs).openDatabase(path)]) {
+        expect((await pressure.find(d)).map((s) => plain(s.value))).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+      }
+    });
+
+    it('fails an open whose probe of the file fails, instead of renaming a stale temporary file over it', async () => {
+      const fs = new MemoryFileSystemIo(true);
+      fs.writeFile(path, [meta, line(1, { id: 1 }), line(2, { id: 2 })].join('\n') + '\n');
+      fs.writeFile(tmpPath, [meta, line(7, { id: 7 })].join('\n') + '\n');
+      fs.failNext('stat', { path });
+      await expect(createDatabaseFactoryIo(fs).openDatabase(path)).rejects.toThrow(/stat failure/);
+      const db = await createDatabaseFactoryIo(fs).openDatabase(path);
+      expect((await pressure.find(db)).map((s) => s.key)).toEqual([1, 2]);
     });
 
     it('leaves all of the old file when the temporary file is torn', async () => {

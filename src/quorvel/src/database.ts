@@ -9,6 +9,7 @@ import { Lock } from './lock';
 import { ImmutableQuorvelRecord, Meta, encodeMeta, encodeValue, globalCooperator, plainCopy, PlainTree, cloneValue, type DatabaseStorage } from './lower';
 import type { CooperatorLike } from './sort';
 import { ArgumentError } from './errors';
+import { FileSystemException } from './io/file_system';
 import { QuorvelStore } from './store';
 import { StoreRef, mainStoreName, type RecordKey } from './store_ref';
 import { needsCompaction, writeCompactedFile } from './compaction';
@@ -199,11 +200,12 @@ export class QuorvelDatabase {
           // A commit that surely goes through the rewrite needs no lines of its own.
           const surelyRewritten = !isVersionChange && valueTextUnits(pending) > wholeWriteBytes;
           if (!surelyRewritten) for (const r of pending) lines.push(lineOf(r, r.encodedValue));
-          let rewritten = false;
-          // The version change runs inside an open, which holds the database lock already.
-          if (isVersionChange) await this.storage.appendLines(lines);
-          else rewritten = await this.databaseLock.synchronized(() => this.writeCommit(surelyRewritten ? null : lines, pending));
-          if (isVersionChange && this.versionChangeMeta !== null) this.exportStat.lineCount++;
+          // The version change runs inside an open, which holds the database
+          // lock already; it passes the same guard as every other write.
+          const rewritten = isVersionChange
+            ? await this.writeCommit(lines, pending)
+            : await this.databaseLock.synchronized(() => this.writeCommit(surelyRewritten ? null : lines, pending));
+          if (isVersionChange && this.versionChangeMeta !== null && !rewritten) this.exportStat.lineCount++;
           this.commitInMemory(pending, !rewritten);
           compactAfter = !isVersionChange && !rewritten && pending.length > 0 && needsCompaction(this.exportStat);
         }
@@ -238,6 +240,8 @@ export class QuorvelDatabase {
         debugLog(`quorvel repair before a write failed ${String(e)}`);
         throw DatabaseException.notWritable(this.path);
       }
+      // A version change alone: the rewrite wrote memory's meta already.
+      if (pending.length === 0) return true;
     }
     if (lines === null || !fitsOneWrite(lines) || (tearLeavesPart(pending) && (await this.appendCrossesPage(lines)))) {
       await this.txnCompact(pending);
@@ -354,10 +358,38 @@ export class QuorvelDatabase {
     // commit's records) is removed or cut, else the compaction fails here.
     await tmp.recreateEmpty();
     const lineCount = await writeCompactedFile(tmp, this.meta ?? new Meta(1, 1, null), this.getCurrentStores(), pending, this.cooperator);
-    await this.storage.tmpRecover();
+    let recovered: boolean;
+    try {
+      recovered = await this.storage.tmpRecover();
+    } catch (e) {
+      // Past the old file's deletion (where a rename cannot replace), or
+      // past the rename itself, the temporary file is the database: the next
+      // open renames it into place. A commit written with it is then kept,
+      // not refused (a refusal it could not undo), and the next write
+      // brings the file back first.
+      if (pending === undefined || !(await this.tmpIsTheFile())) throw e;
+      debugLog(`quorvel: the rename of ${tmp.path} failed after the old file went; kept there ${String(e)}`);
+      this.exportStat = new DatabaseExportStat(lineCount, 0, this.exportStat.compactCount + 1);
+      this.notWritable = !(await this.storage.find());
+      return;
+    }
+    // Written and synced a moment ago: a temporary file gone now means the
+    // file holds none of it.
+    if (!recovered) throw new FileSystemException('Temporary file missing before its rename', tmp.path);
     this.exportStat = new DatabaseExportStat(lineCount, 0, this.exportStat.compactCount + 1);
     // The file holds what memory does (and the commit written with it).
     this.notWritable = false;
+  }
+
+  // After a failed rename of the temporary file: true when it either took
+  // the file's place or is all that is left of it; false when the old file
+  // is still there beside it, or when a probe fails (nothing is known).
+  private async tmpIsTheFile(): Promise<boolean> {
+    try {
+      return (await this.storage.find()) !== (await this.storage.tmpStorage.find());
+    } catch {
+      return false;
+    }
   }
 
   // ---- values --------------------------------------------------------------
@@ -420,16 +452,17 @@ export class QuorvelDatabase {
     }
 
     if (outcome.corrupted && outcome.meta === null) {
-      // No usable first line: keep the bytes aside, then start anew.
+      // No usable first line: keep the bytes aside, then start anew. A
+      // temporary file beside it is a compaction's unfinished copy (the file
+      // was there): it goes first, else a failed creation of the new file, or
+      // an end of the process before it, would have the next open rename it
+      // into place and show what this open does not.
+      await this.removeStaleTmp();
       const aside = await this.storage.keepAside(true);
       debugLog(`quorvel: ${this.path} has no valid first line; kept as ${aside}`);
       this._keptAside.push(aside);
       this._keptAsideWhole = true;
       this.resetContent();
-      // Started anew, not from a temporary file: one left beside a damaged
-      // file is a compaction's unfinished copy (the file was there), and
-      // brought in now it would show at the next open what this one did not.
-      // It stays until the next compaction deletes it.
       await this.storage.create();
       outcome = { corrupted: false, meta: null };
     } else {
@@ -448,6 +481,13 @@ export class QuorvelDatabase {
       }
     }
     await this.openDone(version);
+  }
+
+  // Deleted, or cut to nothing where it cannot be deleted; fails when neither works.
+  private async removeStaleTmp(): Promise<void> {
+    const tmp = this.storage.tmpStorage;
+    await tmp.delete();
+    if (await tmp.find()) await tmp.recreateEmpty();
   }
 
   private resetContent(): void {

@@ -88,11 +88,24 @@ export async function importLines(target: ImportTarget, batches: AsyncIterable<r
         } catch {
           decoded = undefined;
         }
+        // In `neverFails` a first line of the wrong type (JSON but not an
+        // object, a meta member that is not an integer) is damage like any
+        // other unusable first line: the file is set aside whole and the
+        // open starts empty, instead of failing at every start.
         if (decoded !== undefined && decoded !== null && !isValueMap(decoded)) {
-          throw new TypeError(`Invalid first line type: ${typeof decoded}`);
+          if (!neverFails) throw new TypeError(`Invalid first line type: ${typeof decoded}`);
+          outcome.corrupted = true;
+          break;
         }
         if (decoded !== undefined && isMapMeta(decoded)) {
-          const meta = Meta.fromMap(decoded);
+          let meta: Meta;
+          try {
+            meta = Meta.fromMap(decoded);
+          } catch (e) {
+            if (!neverFails) throw e;
+            outcome.corrupted = true;
+            break;
+          }
           checkCodecEncodedSignature(meta.codec);
           outcome.meta = meta;
           metaRead = true;

@@ -1,4 +1,4 @@
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -159,5 +159,17 @@ describe.runIf(process.platform !== 'win32')('node file names', () => {
     } finally {
       sync.mockRestore();
     }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('node probes', () => {
+  it('fail when a stat fails for another reason than a missing path', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'quorvel-fs-'));
+    nodeRoots.push(root);
+    // A link to itself: stat meets ELOOP, which says nothing of a file there.
+    const loop = join(root, 'loop');
+    await symlink(loop, loop);
+    await expect(nodeFs.isFile(loop)).rejects.toThrow(/Cannot stat file/);
+    await expect(nodeFs.exists(join(loop, 'x'))).rejects.toThrow(/Cannot stat file/);
   });
 });

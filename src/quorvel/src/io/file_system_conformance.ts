@@ -64,6 +64,15 @@ export function defineFileSystemConformance(name: string, setup: () => Promise<C
       expect(await readAllText(t.fs, f)).toBe('x\n');
     });
 
+    it('answers false for a path that does not exist, also below a file', async () => {
+      const t = await setup();
+      await put(t.fs, j(t, 'f'), 'x');
+      for (const p of [j(t, 'missing'), j(t, 'missing', 'f'), j(t, 'f', 'below')]) {
+        expect(await t.fs.isFile(p), p).toBe(false);
+        expect(await t.fs.exists(p), p).toBe(false);
+      }
+    });
+
     it('fails to create a file in a missing folder without recursive', async () => {
       const t = await setup();
       await expect(t.fs.createFile(j(t, 'missing', 'f'))).rejects.toBeInstanceOf(FileSystemException);

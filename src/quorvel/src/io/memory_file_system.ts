@@ -3,7 +3,8 @@
 // the operations so a test can check their order.
 import { FileSystemException, posixPath, type AppendOptions, type FileSystemIo } from './file_system';
 
-export type MemoryFaultOp = 'append' | 'rename' | 'read' | 'delete' | 'create' | 'sync' | 'truncate';
+/** `stat`: `isFile` and `exists` fail, as a stat that meets an I/O error does. */
+export type MemoryFaultOp = 'append' | 'rename' | 'read' | 'delete' | 'create' | 'sync' | 'truncate' | 'stat';
 
 export interface MemoryFault {
   /** Only operations on this (normalised) path; any path when absent. */
@@ -127,11 +128,14 @@ export class MemoryFileSystemIo implements FileSystemIo {
   }
 
   async isFile(path: string): Promise<boolean> {
-    return this.files.has(this.absolute(path));
+    const p = this.absolute(path);
+    if (this.take('stat', p)) throw this.injected('stat', p);
+    return this.files.has(p);
   }
 
   async exists(path: string): Promise<boolean> {
     const p = this.absolute(path);
+    if (this.take('stat', p)) throw this.injected('stat', p);
     return this.files.has(p) || this.dirs.has(p);
   }
 

@@ -27,6 +27,10 @@ function kindOf(code: string | undefined): FileSystemErrorKind {
   }
 }
 
+function isAbsent(e: unknown): boolean {
+  return kindOf((e as NodeJS.ErrnoException | null)?.code) === 'notFound';
+}
+
 function wrap(e: unknown, message: string, path: string): Error {
   const err = e as NodeJS.ErrnoException;
   if (err && typeof err === 'object' && typeof err.code === 'string') {
@@ -75,11 +79,15 @@ export class NodeFileSystemIo implements FileSystemIo {
     return nodePath.resolve(path);
   }
 
+  // A probe answers false only for a path that does not exist: a stat that
+  // fails otherwise (EIO, EACCES, ELOOP, EMFILE) says nothing of the file,
+  // and taken as "no file" it would let a recovery rename over a live one.
   async isFile(path: string): Promise<boolean> {
     try {
       return (await fsp.stat(path)).isFile();
-    } catch {
-      return false;
+    } catch (e) {
+      if (isAbsent(e)) return false;
+      throw wrap(e, 'Cannot stat file', path);
     }
   }
 
@@ -87,8 +95,9 @@ export class NodeFileSystemIo implements FileSystemIo {
     try {
       await fsp.access(path, constants.F_OK);
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      if (isAbsent(e)) return false;
+      throw wrap(e, 'Cannot stat file', path);
     }
   }
 

@@ -164,16 +164,19 @@ export class OpfsWorkerLogic {
     if (parts(path).length === 0) return true;
     const loc = await this.locate(path);
     if (loc === null) return false;
+    // Only a missing entry answers false; any other failure is no answer.
     try {
       await loc[0].getFileHandle(loc[1]);
       return true;
-    } catch {
-      try {
-        await loc[0].getDirectoryHandle(loc[1]);
-        return true;
-      } catch {
-        return false;
-      }
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+    try {
+      await loc[0].getDirectoryHandle(loc[1]);
+      return true;
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+      return false;
     }
   }
 
