@@ -6,6 +6,9 @@
 // The returning user's runs go once on an unthrottled CPU and once slowed 4x
 // (the browser protocol's CPU throttling), which stands for a mid-range phone.
 //   APP_DIST=<folder>               measure a build made elsewhere instead of building
+// Each step prints a line on stderr as it starts ("app bench 3/20 (12 s): ..."),
+// so a run of several minutes shows where it is; BENCH_VERBOSE=1 adds the
+// figures of each step as it ends.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +42,7 @@ async function serveApp(): Promise<Served> {
   if (!dist) {
     dist = await mkdtemp(join(tmpdir(), 'orvinda-bench-app-'));
     owned = true;
+    step(`building the app into ${dist}`);
     await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   }
   await mkdir(join(dist, SEED_DIR), { recursive: true });
@@ -418,6 +422,16 @@ function median(xs: number[]): number {
 const r1 = (x: number) => Math.round(x * 10) / 10;
 const progress = (what: string) => process.env.BENCH_VERBOSE && console.log(`app bench: ${what}`);
 
+let stepsDone = 0;
+let stepsInAll = 0;
+let stepsFrom = 0;
+/** A line on stderr as a step starts: its number, of how many, and the seconds since the part started. */
+function step(what: string): void {
+  const seconds = Math.round((performance.now() - stepsFrom) / 1000);
+  console.error(`app bench ${++stepsDone}/${stepsInAll} (${seconds} s): ${what}`);
+}
+const readings = (count: number) => `${count.toLocaleString('en')} readings`;
+
 function medians<T extends object>(runs: Partial<T>[]): { [K in keyof T]: number } {
   const out: Record<string, number> = {};
   for (const key of Object.keys(runs[0] ?? {})) out[key] = r1(median(runs.map((r) => (r as Record<string, number>)[key])));
@@ -435,12 +449,19 @@ const SAVES: readonly [SaveKind, number][] = [
 type CpuRuns = Map<number, { runs: Partial<ReturningRun>[]; saves: SaveRun[][] }>;
 
 /** One round of the returning user's runs and the saves at every CPU rate, starting with another rate each round. */
-async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: number): Promise<void> {
+async function cpuRound(app: Served, browser: Browser, byCpu: CpuRuns, round: number, rounds: number): Promise<void> {
   for (let k = 0; k < CPU_RATES.length; k++) {
     const rate = CPU_RATES[(k + round) % CPU_RATES.length];
     const runs = byCpu.get(rate)!;
-    if (rate !== 1) runs.runs.push(await returningRun(app, browser, 10_000, true, rate));
-    for (let i = 0; i < SAVES.length; i++) runs.saves[i].push(await saveRun(app, browser, SAVES[i][1], rate, SAVES[i][0]));
+    if (rate !== 1) {
+      step(`returning user, ${readings(10_000)}, CPU ${rate}x: start, tracker and history (round ${round + 1} of ${rounds})`);
+      runs.runs.push(await returningRun(app, browser, 10_000, true, rate));
+    }
+    for (let i = 0; i < SAVES.length; i++) {
+      const [kind, count] = SAVES[i];
+      step(`save of ${kind === 'new' ? 'a new reading' : 'an edit'}, ${readings(count)}, CPU ${rate}x (round ${round + 1} of ${rounds})`);
+      runs.saves[i].push(await saveRun(app, browser, count, rate, kind));
+    }
   }
 }
 
@@ -472,6 +493,11 @@ function cpuFigures(byCpu: CpuRuns): Record<string, unknown> {
 
 export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
   const reps = quick ? 1 : 3;
+  const splashRuns = quick ? 3 : 7;
+  const perRound = 2 + CPU_RATES.filter((rate) => rate !== 1).length + CPU_RATES.length * SAVES.length;
+  stepsDone = 0;
+  stepsInAll = (process.env.APP_DIST ? 0 : 1) + reps * perRound + 2 * splashRuns + 1 + (quick ? 0 : 1);
+  stepsFrom = performance.now();
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
@@ -484,18 +510,24 @@ export async function runAppBenchmark({ quick }: AppOptions): Promise<void> {
     // Interleaved, so neither side gets a warmer machine. The first frame is
     // short and noisy, so it has more runs of its own.
     for (let i = 0; i < reps; i++) {
+      step(`returning user, ${readings(10_000)}, CPU 1x: start, tracker and history (round ${i + 1} of ${reps})`);
       runs10k.push(await returningRun(app, browser, 10_000, true));
+      step(`first visit: scripts fetched until the first frame (round ${i + 1} of ${reps})`);
       visits.push(await firstVisitRun(app, browser));
-      await cpuRound(app, browser, byCpu, i);
+      await cpuRound(app, browser, byCpu, i, reps);
     }
-    for (let i = 0; i < (quick ? 3 : 7); i++) {
+    for (let i = 0; i < splashRuns; i++) {
+      step(`first frame, ${readings(10_000)} (${i + 1} of ${splashRuns})`);
       splash10k.push(await returningRun(app, browser, 10_000, false));
+      step(`first frame, ${readings(100)} (${i + 1} of ${splashRuns})`);
       splash100.push(await returningRun(app, browser, 100, false));
     }
     const r10k = medians<ReturningRun>(runs10k);
     const first10k = medians<ReturningRun>(splash10k).splashGoneMs;
     const first100 = medians<ReturningRun>(splash100).splashGoneMs;
+    step('first visit with the service worker: what it caches');
     const installCache = await installCacheRun(app, browser);
+    if (!quick) step(`${readings(200_000)}: tabs, tracker and history`);
     const huge = quick ? null : await hugeHistoryRun(app, browser, 200_000);
     const result = {
       runs: reps,

@@ -1,7 +1,9 @@
 // Where the benchmark keeps its figures. A full run's replace the committed
 // ones: bench/results.json, one key per part, and the crash test's own
-// bench/crash_results.json. A quick run's go to bench/results.quick.json
-// (git-ignored), so a short try never replaces the full figures.
+// bench/crash_results.json (written only after the full 1000 rounds: a run
+// with fewer rounds keeps none, see bench/run.ts). A quick run's go to
+// bench/results.quick.json (git-ignored), so a short try never replaces the
+// full figures.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const fullRunFile: Record<string, string> = { crash: 'crash_results.json' };

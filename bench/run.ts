@@ -11,9 +11,11 @@
 //   npm run bench -- --engine  only the named parts (--engine, --crash, ...)
 //   npm run bench -- --crash-rounds=50   the crash test that many rounds (1000 by default, 50 with --quick; at least 1)
 //   npm run bench -- --app     only the app benchmark in Chromium (bench/app_bench.ts)
-// Figures go to bench/results.json and bench/crash_results.json, a quick
-// run's to bench/results.quick.json (bench/figures.ts).
 //   npm run bench -- --engine --rows=compact,memory   only the engine rows whose names hold one of these
+// Figures go to bench/results.json and bench/crash_results.json, a quick
+// run's to bench/results.quick.json (bench/figures.ts). Only a full crash
+// test (its 1000 rounds, without --quick) writes bench/crash_results.json:
+// a run with another --crash-rounds=N prints its figures, writes none and says so.
 import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,7 +55,8 @@ function refuseUnknownFlags(partNames: string[]): void {
   }
 }
 const crashArg = args.find((a) => a.startsWith('--crash-rounds='));
-const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : 1000;
+const FULL_CRASH_ROUNDS = 1000;
+const crashRounds = crashArg ? Number(crashArg.split('=')[1]) : quick ? 50 : FULL_CRASH_ROUNDS;
 const rowsArg = args.find((a) => a.startsWith('--rows='));
 const rowFilter = rowsArg ? rowsArg.slice('--rows='.length).split(',').filter((x) => x.length > 0) : null;
 const chosenRow = (name: string): boolean => rowFilter === null || rowFilter.some((f) => name.includes(f));
@@ -524,7 +527,8 @@ async function plainHeld(): Promise<number> {
   return held / 2 ** 20;
 }
 
-// Keeps its own figures (bench/crash_results.json in a full run).
+// Keeps its own figures: bench/crash_results.json after the full rounds,
+// bench/results.quick.json in a quick run, and none after other rounds.
 async function runCrash(): Promise<void> {
   const t0 = performance.now();
   const parallel = defaultParallel();
@@ -534,7 +538,8 @@ async function runCrash(): Promise<void> {
   console.log(`crash test (${parallel} at once, ${seconds} s):`);
   for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
   for (const p of problems) console.log(`  problem: ${p}`);
-  keepFigures(quick, 'crash', { ...figures, parallel, seconds });
+  if (quick || crashRounds === FULL_CRASH_ROUNDS) keepFigures(quick, 'crash', { ...figures, parallel, seconds });
+  else console.log(`crash test: ${crashRounds} rounds, not the full ${FULL_CRASH_ROUNDS}: figures not written (bench/crash_results.json keeps the full run's)`);
   if (report.losses + report.partlyApplied + report.unexpected + report.failedOpens > 0) {
     console.error('crash test: FAILED');
     process.exitCode = 1;

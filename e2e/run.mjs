@@ -128,14 +128,31 @@ export async function runInOwnTmp(prefix, steps) {
 }
 
 /**
+ * A word for a POSIX shell: as it is when that is safe, else in single quotes.
+ * @param {string} word
+ */
+const shellWord = (word) => (/^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replaceAll("'", `'\\''`)}'`);
+
+/**
+ * What to do when the build the tests run against is missing: `dist/` is
+ * what `npm run build` makes, a DIST_DIR folder takes a build of its own.
+ * @param {string | undefined} distDir DIST_DIR, if set
+ */
+export function missingBuild(distDir) {
+  const dist = distDir || 'dist';
+  const how = distDir ? `build it with \`npx vite build --outDir ${shellWord(distDir)}\` first` : 'run `npm run build` first (`npm test` builds it)';
+  return `The browser tests run against the built app, and ${join(dist, 'index.html')} is missing: ${how}.`;
+}
+
+/**
  * The browser tests.
  * @param {string[]} args for vitest
  */
 function main(args) {
   // DIST_DIR lets parallel work build and test into separate folders.
-  const dist = process.env.DIST_DIR ?? 'dist';
+  const dist = process.env.DIST_DIR || 'dist';
   if (!existsSync(join(dist, 'index.html'))) {
-    console.error(`The browser tests run against the built app, and ${join(dist, 'index.html')} is missing: run \`npm run build\` first (\`npm test\` builds it).`);
+    console.error(missingBuild(process.env.DIST_DIR));
     process.exit(1);
   }
   const vite = join('node_modules', 'vite', 'bin', 'vite.js');

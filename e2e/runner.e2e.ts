@@ -128,11 +128,12 @@ const commandLine = (pid: string) => {
 };
 
 describe('runner', () => {
-  it('stops before the tests, saying to build, when the built app is missing', async () => {
+  it('stops before the tests, saying how to build the folder DIST_DIR names, when the built app is missing', async () => {
     const tmp = folder('orvinda-runner-tmp');
-    const r = run(['e2e/run.mjs'], { DIST_DIR: folder('orvinda-no-dist'), TMPDIR: tmp });
+    const noDist = folder('orvinda-no-dist');
+    const r = run(['e2e/run.mjs'], { DIST_DIR: noDist, TMPDIR: tmp });
     expect(await r.ended).toEqual({ code: 1, signal: null });
-    expect(r.output()).toMatch(/index\.html is missing: run `npm run build` first/);
+    expect(r.output()).toBe(`The browser tests run against the built app, and ${noDist}/index.html is missing: build it with \`npx vite build --outDir ${noDist}\` first.\n`);
     expect(r.output()).not.toMatch(/No test files|RUN +v\d/);
     expect(readdirSync(tmp)).toEqual([]);
   });
