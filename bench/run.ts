@@ -15,7 +15,8 @@
 // Figures go to bench/results.json and bench/crash_results.json, a quick
 // run's to bench/results.quick.json (bench/figures.ts). Only a full crash
 // test (its 1000 rounds, without --quick) writes bench/crash_results.json:
-// a run with another --crash-rounds=N prints its figures, writes none and says so.
+// a run with another --crash-rounds=N prints its figures, writes none and says so,
+// and so does an engine run of the rows --rows names.
 import { mkdtemp, mkdir, rm, copyFile, writeFile, readFile, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -564,7 +565,9 @@ async function main(): Promise<void> {
   const chosen = parts.filter((p) => args.includes(`--${p.name}`));
   for (const part of chosen.length > 0 ? chosen : parts) {
     const rows = await part.run();
-    if (rows) keepFigures(quick, part.name, rows);
+    // Some rows alone would replace the part's committed figures with a few.
+    if (rows && rowFilter !== null) console.log(`${part.name}: only the rows --rows names ran: figures not written`);
+    else if (rows) keepFigures(quick, part.name, rows);
   }
 }
 
