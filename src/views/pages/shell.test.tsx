@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
+import { HapticFeedback } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
 import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_pages';
@@ -54,8 +55,13 @@ async function start({ isNew }: { isNew: boolean }) {
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
+  // The haptics look the platform's vibrator up once; a tab tap in an earlier test would have found none.
+  HapticFeedback.useVibrate(undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'vibrate');
+});
 
 describe('route tree', () => {
   it('holds the whole tree, with the blood-pressure entry under /tab and under /tab/history', () => {
