@@ -53,7 +53,8 @@ function popstates(n: number): () => Promise<void> {
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
-  history.replaceState(null, '');
+  // Start at the newest entry: an earlier test's back steps leave entries ahead, and a push would drop them.
+  history.pushState(null, '');
 });
 
 describe('NavigatorHost', () => {

@@ -34,6 +34,22 @@ describe('ToastQueue', () => {
     expect(q.visible).toBe(false);
   });
 
+  it.each([
+    ['while a bar slides in', 0],
+    ['while a bar stays', TOAST_SLIDE_MS],
+    ['while a closed bar slides out', -1],
+  ])('a reset %s leaves no bar, none waiting and no timer', (_, after) => {
+    const q = new ToastQueue();
+    q.show('a');
+    q.show('b');
+    if (after < 0) q.closeAll();
+    else vi.advanceTimersByTime(after);
+    q.reset();
+    expect([q.visible, q.holds('a'), q.holds('b'), vi.getTimerCount()]).toEqual([false, false, false, 0]);
+    q.show('c');
+    expect([q.current?.text, q.phase]).toEqual(['c', 'entering']);
+  });
+
   it('a swipe removes only the shown bar', () => {
     const q = new ToastQueue();
     q.show('a');

@@ -31,6 +31,7 @@ export class ToastQueue {
       show: action,
       dismissCurrent: action,
       closeAll: action,
+      reset: action,
       advance: action,
       setPhase: action,
     });
@@ -66,6 +67,14 @@ export class ToastQueue {
     this.clearTimer();
     this.setPhase('leaving');
     this.timer = setTimeout(() => this.finish(), TOAST_SLIDE_MS);
+  }
+
+  /** For tests: no bar shown or waiting and no timer left, at once rather than after a slide. */
+  reset(): void {
+    this.clearTimer();
+    this.waiting.length = 0;
+    this.current = null;
+    this.phase = 'entering';
   }
 
   private present(message: ToastMessage): void {

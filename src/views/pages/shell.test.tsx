@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
+import { HapticFeedback } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
 import { AppPages, InitialRouteMiddleware, routeNames } from '../../routes/app_pages';
@@ -29,6 +30,11 @@ Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: 
 window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as typeof window.matchMedia;
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
+/** Done moves on only once the language's texts have loaded, a chunk of their own that a busy machine is slow to bring. */
+async function routeReached(route: string) {
+  await act(() => vi.waitFor(() => expect(appNavigator.currentRoute).toBe(route), { timeout: 10_000 }));
+  await settle();
+}
 /** Taps through the kit's pointer recogniser. */
 function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5, button: 0 });
@@ -54,8 +60,13 @@ async function start({ isNew }: { isNew: boolean }) {
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
+  // The haptics look the platform's vibrator up once; a tab tap in an earlier test would have found none.
+  HapticFeedback.useVibrate(undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'vibrate');
+});
 
 describe('route tree', () => {
   it('holds the whole tree, with the blood-pressure entry under /tab and under /tab/history', () => {
@@ -102,8 +113,7 @@ describe('first run', () => {
     expect(screen.getByTestId('language-de').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('language-en').getAttribute('aria-checked')).toBe('false');
     tap(screen.getByTestId('language-done'));
-    await settle();
-    expect(appNavigator.currentRoute).toBe('/language/guide');
+    await routeReached('/language/guide');
     expect(S.current.guide_next).toBe('Weiter');
     expect(await preferences.getString('languageCode')).toBe('de');
     tap(screen.getByTestId('guide-skip'));
@@ -181,8 +191,7 @@ describe('tab frame', () => {
     expect(screen.getByTestId('language-settings').querySelector('img[src$="common/icon_nav_arrow.png"]')).toBeTruthy();
     tap(screen.getByTestId('language-fr'));
     tap(screen.getByTestId('language-done'));
-    await settle();
-    expect(appNavigator.currentRoute).toBe('/tab');
+    await routeReached('/tab');
     expect(registry.find(TabPageController).curIndex).toBe(1);
     expect(S.current.guide_next).toBe('Suivant');
     expect(screen.getByTestId('tab-settings').textContent).toBe(S.current.tab_settings);

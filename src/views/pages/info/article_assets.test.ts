@@ -79,6 +79,27 @@ describe('AssetBundle', () => {
   });
 });
 
+/** What a reader sees of rendered HTML: its text without tags, references decoded, whitespace dropped. */
+function visibleText(html: string): string {
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(?:#(\d+)|#[xX]([\da-fA-F]+)|(\w+));/g, (ref, dec?: string, hex?: string, name?: string) =>
+      dec ? String.fromCodePoint(Number(dec)) : hex ? String.fromCodePoint(parseInt(hex, 16)) : (named[name!] ?? ref),
+    )
+    .replace(/\s+/g, '');
+}
+
+/** The text of an article as written, less the markup the articles use: heading and list markers, emphasis stars. */
+function writtenText(markdown: string): string {
+  return markdown
+    .split('\n')
+    .map((line) => line.replace(/^#{1,6} |^\s*(?:-|\d+\.) /, ''))
+    .join('\n')
+    .replace(/\*/g, '')
+    .replace(/\s+/g, '');
+}
+
 describe('article files', () => {
   it('every language folder holds exactly the eighteen bodies', () => {
     const expected = Array.from({ length: ARTICLE_COUNT }, (_, i) => `info${i + 1}.md`).sort();
@@ -106,6 +127,17 @@ describe('article files', () => {
       expect(html).toContain('<h2>');
       // Emphasis that markdown did not pair up shows its stars to the reader.
       expect(html, `${code}/info${n}`).not.toMatch(/\*|<p>#/);
+    }
+  });
+
+  it.each([...ARTICLE_LANGUAGES])('%s: each body shows its text as written, every character of it and nothing struck through', (code) => {
+    for (let n = 1; n <= ARTICLE_COUNT; n++) {
+      const text = readFileSync(join(PUBLIC, articleBodyPath(code, n)), 'utf8');
+      const html = renderMarkdown(text);
+      expect(html, `${code}/info${n}`).not.toMatch(/<(?:del|s|strike)>/);
+      const shown = visibleText(html);
+      expect(shown.split('~').length, `${code}/info${n}: tildes`).toBe(text.split('~').length);
+      expect(shown, `${code}/info${n}`).toBe(writtenText(text));
     }
   });
 });

@@ -37,4 +37,12 @@ describe('renderMarkdown', () => {
     // character references read as before
     expect(renderMarkdown('5 &lt; 6 &amp; "7" 8 kg')).toBe('<p>5 &lt; 6 &amp; &#34;7&#34; <span class="orv-md-whole">8 kg</span></p>\n');
   });
+
+  it.each([
+    ['수축기 130~139 또는 이완기 80~89', '<p>수축기 130~139 또는 이완기 80~89</p>\n'],
+    ['1~2분 ~a~ ~~b~~ c~~', '<p>1~2분 ~a~ ~~b~~ c~~</p>\n'],
+    ['- **1단계:** 120~129 ~~x~~', '<ul>\n<li><strong>1단계:</strong> 120~129 ~~x~~</li>\n</ul>\n'],
+  ])('strikes nothing through and shows every tilde: %s', (src, html) => {
+    expect(renderMarkdown(src)).toBe(html);
+  });
 });

@@ -1,6 +1,6 @@
 // Article bodies: markdown to HTML with raw HTML shown as text, links drawn as
-// plain text, each number kept on the line of its unit, and the articles' own
-// style sheet.
+// plain text, tildes shown as written, each number kept on the line of its
+// unit, and the articles' own style sheet.
 import { Marked, type Tokens } from 'marked';
 import { useMemo } from 'react';
 import { CustomUI } from '../../../helper/ui';
@@ -25,6 +25,13 @@ const marked = new Marked({
   gfm: true,
   breaks: false,
   async: false,
+  // No strikethrough: the articles write ranges with a tilde (130~139), and two
+  // of them on a line would strike the text between and drop both tildes.
+  tokenizer: {
+    del(): undefined {
+      return undefined;
+    },
+  },
   renderer: {
     html({ text }: Tokens.HTML | Tokens.Tag): string {
       return escapeHtml(text);

@@ -38,6 +38,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   appNavigator.reset();
   registry.reset();
+  toastQueue.reset();
   preferences.useBackend();
   posts = [];
   const transport: HttpTransport = async (url, init) => {

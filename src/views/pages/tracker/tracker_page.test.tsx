@@ -72,7 +72,16 @@ beforeAll(async () => {
   await S.load('en');
 });
 
+/**
+ * The readings lie back from now a minute apart, and the header and the chart
+ * group them by local calendar day; on the real clock a run just after
+ * midnight puts some of today's readings on yesterday. The clock starts at
+ * midday instead, and runs on from there.
+ */
+const MIDDAY = new Date(2026, 4, 12, 12, 0);
+
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: MIDDAY });
   appNavigator.reset();
   registry.reset();
   preferences.useBackend();
@@ -81,7 +90,10 @@ beforeEach(async () => {
   home = registry.put(new HomePageController(), { permanent: true });
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 async function mount() {
   render(<NavigatorHost routes={routes} initialRoute="/tab" browserBack={false} />);
