@@ -56,10 +56,9 @@ let nextId = 100;
 
 /** Readings as [sys, dia, days ago], newest first as the controller keeps them. */
 function setReadings(rows: [number, number, number][]) {
-  // From noon of each day, so a run just after midnight keeps every reading on its day.
-  const today = new Date();
+  const now = Date.now();
   const views = rows.map(([sys, dia, ago], i) => {
-    const t = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago, 12).getTime() - i * 60_000;
+    const t = now - ago * DAY - i * 60_000;
     return new RecordView(new Record({ id: nextId++, gmtUpdate: t, sys, dia, pulse: 70, tags: [] }));
   });
   runInAction(() => {
