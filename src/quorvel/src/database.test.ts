@@ -1242,6 +1242,7 @@ describe('keys', () => {
     const env = memoryEnv();
     const db = await env.factory.openDatabase(path);
     const odd = new StoreRef<object, Record<string, unknown>>('odd', { kind: 'other', name: 'Point' });
+    await expect(odd.add(db, { a: 1 })).rejects.toThrow(ArgumentError);
     await expect(odd.add(db, { a: 1 })).rejects.toThrow('Invalid key type Point for generating a key.');
     expect(env.lines(path)).toEqual([meta]);
   });

@@ -6,6 +6,7 @@ import { ImmutableQuorvelRecord, PlainTree, YieldCheck, cloneValue, storedValueV
 import { lineStart, storeMember } from './commit_lines';
 import { verbatimValueText } from './verbatim';
 import { sanitizeInputKey } from './input_check';
+import { ArgumentError } from './errors';
 import { PushIdGenerator } from './push_id';
 import { Sort, type CooperatorLike } from './sort';
 import { keyTypeName, type KeyType, type RecordKey, type StoreRef } from './store_ref';
@@ -305,7 +306,7 @@ export class QuorvelStore {
       if (k === null || k === undefined) break;
       if (!(await this.txnRecordExists(txn, k))) return k as RecordKey;
     }
-    throw new TypeError(
+    throw new ArgumentError(
       `Invalid key type ${keyTypeName(type)} for generating a key. You should either use String or int or generate the key yourself.`,
     );
   }
