@@ -13,7 +13,7 @@ import { appNavigator, type RoutePage } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
 import { shareFile, shareText, type ShareOutcome } from '../../../platform/share';
-import { FToastType, TOAST_SLIDE_MS, toastQueue } from '../../components/toast_queue';
+import { FToastType, toastQueue } from '../../components/toast_queue';
 import { HomePageController } from '../../controller/home_page_controller';
 import { RecordView } from '../../model/record_view';
 import { SettingsPageView } from './settings';
@@ -73,11 +73,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   setNodeFolders(null);
-  if (toastQueue.current) {
-    // The bar slides out before the queue is empty again.
-    act(() => toastQueue.closeAll());
-    await act(() => new Promise((r) => setTimeout(r, TOAST_SLIDE_MS + 50)));
-  }
+  act(() => toastQueue.reset());
   await rm(dir, { recursive: true, force: true });
 });
 
