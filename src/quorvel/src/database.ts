@@ -359,6 +359,7 @@ export class QuorvelDatabase {
     await tmp.recreateEmpty();
     const lineCount = await writeCompactedFile(tmp, this.meta ?? new Meta(1, 1, null), this.getCurrentStores(), pending, this.cooperator);
     let recovered: boolean;
+    let fileMissing = false;
     try {
       recovered = await this.storage.tmpRecover();
     } catch (e) {
@@ -367,28 +368,30 @@ export class QuorvelDatabase {
       // open renames it into place. A commit written with it is then kept,
       // not refused (a refusal it could not undo), and the next write
       // brings the file back first.
-      if (pending === undefined || !(await this.tmpIsTheFile())) throw e;
+      const left = pending === undefined ? null : await this.filesLeft();
+      if (left === null || left.file === left.tmp) throw e;
       debugLog(`quorvel: the rename of ${tmp.path} failed after the old file went; kept there ${String(e)}`);
-      this.exportStat = new DatabaseExportStat(lineCount, 0, this.exportStat.compactCount + 1);
-      this.notWritable = !(await this.storage.find());
-      return;
+      recovered = true;
+      fileMissing = !left.file;
     }
     // Written and synced a moment ago: a temporary file gone now means the
     // file holds none of it.
     if (!recovered) throw new FileSystemException('Temporary file missing before its rename', tmp.path);
     this.exportStat = new DatabaseExportStat(lineCount, 0, this.exportStat.compactCount + 1);
-    // The file holds what memory does (and the commit written with it).
-    this.notWritable = false;
+    // The file holds what memory does (and the commit written with it), or
+    // the temporary file does until the next write renames it.
+    this.notWritable = fileMissing;
   }
 
-  // After a failed rename of the temporary file: true when it either took
-  // the file's place or is all that is left of it; false when the old file
-  // is still there beside it, or when a probe fails (nothing is known).
-  private async tmpIsTheFile(): Promise<boolean> {
+  // After a failed rename of the temporary file: which of the two files are
+  // there (null when a probe fails). One alone holds the rewrite: the
+  // temporary file took the file's place, or is all that is left of it.
+  // Both mean the old file stands; neither, that nothing is known.
+  private async filesLeft(): Promise<{ file: boolean; tmp: boolean } | null> {
     try {
-      return (await this.storage.find()) !== (await this.storage.tmpStorage.find());
+      return { file: await this.storage.find(), tmp: await this.storage.tmpStorage.find() };
     } catch {
-      return false;
+      return null;
     }
   }
 
